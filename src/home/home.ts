@@ -1,0 +1,109 @@
+// The home screen: the session list with "Favorites", the reset menu, and the ways on.
+import { el } from '../platform/dom.ts';
+import { confirmNotice } from '../platform/notices.ts';
+import type { ScreenContext } from '../platform/screen.ts';
+import type { SqlResultSet, SqlTransaction } from '../platform/sql/types.ts';
+import { button, emptyText, gearMenu, hidePopover, listView, pageFrame } from '../platform/ui.ts';
+import { playSession, type PlaybackHost } from '../playback/index.ts';
+import {
+  clearDatabase,
+  createDatabase,
+  createTables,
+  getEntries,
+  initialPopulate,
+  sessionEntries,
+} from '../store/cards.ts';
+import { print_today } from '../store/dates.ts';
+import { initDatabase } from '../store/db.ts';
+import { FAVORITES_SESSION } from '../store/types.ts';
+
+export function mountHome(ctx: ScreenContext): void {
+  // Fixed for the life of the screen: the player stamps every card with it.
+  const state: PlaybackHost = { DEMODB: null, today: print_today(), PreparedList: [] };
+  const { signal } = ctx;
+
+  const { button: gear, menu } = gearMenu(
+    [
+      { label: 'Create&Edit', heading: true },
+      { label: 'Create', onTap: () => ctx.open('creator') },
+      { label: 'Edit', onTap: () => ctx.open('updater') },
+      {
+        label: 'Data Initialize',
+        onTap: () => {
+          hidePopover(menu);
+          void confirmNotice('데이타를 초기화하시겠습니까? 학습기록은 모두 지워집니다.').then((yes) => {
+            if (yes && ctx.alive) void createDatabase(state, ctx);
+          });
+        },
+      },
+      {
+        label: 'Favorites Initialize',
+        onTap: () => {
+          hidePopover(menu);
+          void confirmNotice('학습기록,즐겨찾기를 초기화하시겠습니까? 학습기록은 모두 지워집니다.').then(
+            (yes) => {
+              if (yes && ctx.alive && state.DEMODB) clearDatabase(state.DEMODB);
+            },
+          );
+        },
+      },
+    ],
+    signal,
+  );
+
+  const { content } = pageFrame(ctx.root, {
+    title: 'Cuemora',
+    right: gear,
+    footer: [
+      button('Editer', () => ctx.open('updater'), signal),
+      button('See', () => ctx.open('review'), signal),
+      button('Translate', () => ctx.open('translator'), signal),
+      button('Learned Contents', () => ctx.open('calendar'), signal),
+    ],
+  });
+  ctx.root.appendChild(menu);
+  const list = listView('list-view session-list');
+  content.classList.add('scroll-area');
+  content.appendChild(list);
+
+  // One listener for all entries, also those rendered later.
+  list.addEventListener(
+    'click',
+    (e) => {
+      const entry = (e.target as HTMLElement).closest<HTMLElement>('[data-sessno]');
+      if (!entry) return;
+      const sessno = entry.dataset.sessno ?? '';
+      playSession(state, sessno === '' ? null : Number(sessno), ctx);
+    },
+    { signal },
+  );
+
+  function renderEntries(_tx: SqlTransaction, result: SqlResultSet): void {
+    if (!ctx.alive) return;
+    const rows = sessionEntries(result);
+    if (rows.length === 0) {
+      content.replaceChildren(emptyText('You currently do not have any notes.'));
+      return;
+    }
+    const items = rows.map((r) =>
+      el(
+        'li',
+        {},
+        el('button', { type: 'button', class: 'list-entry', dataset: { sessno: String(r.sessno ?? '') } }, `${r.ttit ?? ''} ${r.cnt}`),
+      ),
+    );
+    items.push(
+      el('li', {}, el('button', { type: 'button', class: 'list-entry favorites', dataset: { sessno: String(FAVORITES_SESSION) } }, 'Favorites')),
+    );
+    list.replaceChildren(...items);
+  }
+
+  async function phoneReady(): Promise<void> {
+    if (!(await initDatabase(state, ctx)) || !state.DEMODB) return;
+    createTables(state.DEMODB);
+    initialPopulate(state.DEMODB);
+    getEntries(state.DEMODB, renderEntries);
+  }
+
+  void phoneReady();
+}

@@ -1,0 +1,107 @@
+// Blocking notices, yes/no confirmations and toasts. One modal dialog at a time: notices asked
+// for while another is open wait their turn, so none is lost.
+import { el } from './dom.ts';
+
+let chain: Promise<unknown> = Promise.resolve();
+
+function modal<T>(build: (dialog: HTMLDialogElement, done: (value: T) => void) => void): Promise<T> {
+  const shown = chain.then(
+    () =>
+      new Promise<T>((resolve) => {
+        const dialog = el('dialog', { class: 'notice' });
+        let settled = false;
+        const done = (value: T): void => {
+          if (settled) return;
+          settled = true;
+          dialog.close();
+          dialog.remove();
+          resolve(value);
+        };
+        build(dialog, done);
+        document.body.appendChild(dialog);
+        dialog.showModal();
+      }),
+  );
+  chain = shown.catch(() => undefined);
+  return shown;
+}
+
+/** A blocking notice of a few words; resolves when the user closes it. */
+export function showNotice(text: string): Promise<void> {
+  return modal<void>((dialog, done) => {
+    const ok = el('button', { type: 'button', class: 'notice-ok' }, '확인');
+    ok.addEventListener('click', () => done());
+    dialog.addEventListener('cancel', (e) => {
+      e.preventDefault();
+      done();
+    });
+    dialog.append(el('p', { class: 'notice-text' }, text), el('div', { class: 'notice-buttons' }, ok));
+  });
+}
+
+/** A yes/no question; resolves true for yes. Closing it any other way counts as no. */
+export function confirmNotice(text: string): Promise<boolean> {
+  return modal<boolean>((dialog, done) => {
+    const yes = el('button', { type: 'button', class: 'notice-yes' }, '예');
+    const no = el('button', { type: 'button', class: 'notice-no' }, '아니오');
+    yes.addEventListener('click', () => done(true));
+    no.addEventListener('click', () => done(false));
+    dialog.addEventListener('cancel', (e) => {
+      e.preventDefault();
+      done(false);
+    });
+    dialog.append(
+      el('p', { class: 'notice-text' }, text),
+      el('div', { class: 'notice-buttons' }, no, yes),
+    );
+  });
+}
+
+function toastHost(): HTMLElement {
+  let host = document.getElementById('toasts');
+  if (!host) {
+    host = el('div', { id: 'toasts', attrs: { 'aria-live': 'polite' } });
+    document.body.appendChild(host);
+  }
+  return host;
+}
+
+const TOAST_MS = 2000;
+const TOAST_LIMIT = 3;
+
+/** A short toast that goes by itself. Only the newest few stay on screen at once. */
+export function toast(text: string): void {
+  const host = toastHost();
+  const node = el('div', { class: 'toast' }, text);
+  host.appendChild(node);
+  while (host.querySelectorAll('.toast:not(.sticky)').length > TOAST_LIMIT) {
+    host.querySelector('.toast:not(.sticky)')?.remove();
+  }
+  setTimeout(() => node.remove(), TOAST_MS);
+}
+
+/** A toast with a heading that stays, top left, until the user closes it. Returns its close. */
+export function stickyToast(heading: string, lines: readonly string[]): () => void {
+  const host = toastHost();
+  const close = el('button', { type: 'button', class: 'toast-close', 'aria-label': '닫기' }, '×');
+  const body = el('div', { class: 'toast-body' });
+  lines.forEach((line, i) => {
+    if (i > 0) body.appendChild(el('br'));
+    body.appendChild(document.createTextNode(line));
+  });
+  const node = el(
+    'div',
+    { class: 'toast sticky', attrs: { role: 'status' } },
+    el('div', { class: 'toast-heading' }, el('strong', {}, heading), close),
+    body,
+  );
+  const remove = (): void => node.remove();
+  close.addEventListener('click', remove);
+  host.prepend(node);
+  return remove;
+}
+
+/** Removes every toast, e.g. when the screen that showed them ends. */
+export function clearToasts(): void {
+  document.getElementById('toasts')?.replaceChildren();
+}

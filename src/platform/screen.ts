@@ -1,0 +1,30 @@
+// The contract between the router and the screens. Screens get everything they may touch of
+// the app's life through their context, so that ending a screen ends all it holds.
+
+export type ScreenName = 'home' | 'creator' | 'updater' | 'review' | 'calendar' | 'translator';
+
+export interface ScreenContext {
+  /** The element this screen renders into; emptied when the screen ends. */
+  readonly root: HTMLElement;
+  /** Aborted when the screen ends: pass it to addEventListener and fetch. */
+  readonly signal: AbortSignal;
+  /** False once the screen has ended; async callbacks check it before touching the page. */
+  readonly alive: boolean;
+  setTimeout(fn: () => void, ms: number): number;
+  clearTimeout(id: number): void;
+  setInterval(fn: () => void, ms: number): number;
+  clearInterval(id: number): void;
+  /** Runs when the screen ends (after it was left or replaced). */
+  onEnd(fn: () => void): void;
+  /** Opens a screen afresh: this screen ends with all it holds. */
+  open(name: ScreenName): void;
+  /**
+   * Opens a screen on top of this one. This screen stays alive, hidden, and is shown again as it
+   * was left when the top screen closes (its own close, or the phone's back button).
+   */
+  openOnTop(mount: MountScreen): void;
+  /** Closes this screen when it is on top; otherwise does nothing. */
+  close(): void;
+}
+
+export type MountScreen = (ctx: ScreenContext) => void;

@@ -1,0 +1,129 @@
+// The page frame and the few widgets the screens share: header/content/footer, list views with
+// dividers and count badges, a pop-up menu, buttons.
+import { el } from './dom.ts';
+
+export interface PageParts {
+  page: HTMLElement;
+  header: HTMLElement;
+  content: HTMLElement;
+  footer: HTMLElement;
+}
+
+export interface PageOptions {
+  title: string;
+  left?: HTMLElement | undefined;
+  right?: HTMLElement | undefined;
+  footer?: readonly HTMLElement[];
+  /** Header and footer stay put while the page scrolls beneath them. */
+  fixed?: boolean;
+  className?: string;
+}
+
+export function pageFrame(root: HTMLElement, options: PageOptions): PageParts {
+  const header = el(
+    'header',
+    { class: 'page-header' },
+    el('div', { class: 'header-left' }, options.left),
+    el('h1', { class: 'page-title' }, options.title),
+    el('div', { class: 'header-right' }, options.right),
+  );
+  const content = el('div', { class: 'page-content' });
+  const footer = el('footer', { class: 'page-footer' }, ...(options.footer ?? []));
+  const page = el(
+    'section',
+    { class: `page${options.fixed ? ' page-fixed' : ''} ${options.className ?? ''}`.trim() },
+    header,
+    content,
+    footer,
+  );
+  root.appendChild(page);
+  return { page, header, content, footer };
+}
+
+export function button(
+  label: string,
+  onClick: (e: MouseEvent) => void,
+  signal: AbortSignal,
+  className = 'btn',
+): HTMLButtonElement {
+  const b = el('button', { type: 'button', class: className }, label);
+  b.addEventListener('click', onClick, { signal });
+  return b;
+}
+
+/** A button that shows an icon alone; its label stays for screen readers and tests. */
+export function iconButton(
+  label: string,
+  icon: string,
+  onClick: (e: MouseEvent) => void,
+  signal: AbortSignal,
+): HTMLButtonElement {
+  const b = el(
+    'button',
+    { type: 'button', class: 'btn icon-btn', 'aria-label': label, title: label },
+    el('span', { class: 'icon', attrs: { 'aria-hidden': 'true' } }, icon),
+  );
+  b.addEventListener('click', onClick, { signal });
+  return b;
+}
+
+export interface MenuRow {
+  label: string;
+  /** A heading or divider row takes no tap. */
+  heading?: boolean;
+  onTap?: () => void;
+}
+
+let menuSeq = 0;
+
+/** A gear button with a pop-up menu (native popover). Returns the button and the menu. */
+export function gearMenu(
+  rows: readonly MenuRow[],
+  signal: AbortSignal,
+  label = '메뉴',
+): { button: HTMLButtonElement; menu: HTMLElement } {
+  const id = `menu-${++menuSeq}`;
+  const menu = el('div', { id, class: 'popup-menu', attrs: { popover: 'auto', role: 'menu' } });
+  const list = el('ul', { class: 'menu-list' });
+  for (const row of rows) {
+    if (row.heading) {
+      list.appendChild(el('li', { class: 'menu-heading', attrs: { role: 'presentation' } }, row.label));
+      continue;
+    }
+    const item = el('button', { type: 'button', class: 'menu-item', attrs: { role: 'menuitem' } }, row.label);
+    item.addEventListener('click', () => row.onTap?.(), { signal });
+    list.appendChild(el('li', {}, item));
+  }
+  menu.appendChild(list);
+  const gear = el(
+    'button',
+    { type: 'button', class: 'btn icon-btn gear', 'aria-label': label, title: label, attrs: { popovertarget: id } },
+    el('span', { class: 'icon', attrs: { 'aria-hidden': 'true' } }, '⚙'),
+  );
+  return { button: gear, menu };
+}
+
+export function hidePopover(node: HTMLElement): void {
+  try {
+    node.hidePopover();
+  } catch {
+    // already hidden
+  }
+}
+
+export function listView(className = 'list-view'): HTMLUListElement {
+  return el('ul', { class: className });
+}
+
+export function listDivider(text: string, count?: string): HTMLLIElement {
+  return el(
+    'li',
+    { class: 'list-divider', attrs: { role: 'heading' } },
+    el('span', { class: 'divider-text' }, text),
+    count === undefined ? null : el('span', { class: 'count-badge' }, count),
+  );
+}
+
+export function emptyText(text: string): HTMLParagraphElement {
+  return el('p', { class: 'empty-text' }, text);
+}

@@ -1,0 +1,69 @@
+// The card table: creation, seed, the two resets and the session list.
+import type { ScreenContext } from '../platform/screen.ts';
+import type { SqlDatabase, SqlResultSet, SqlTransaction } from '../platform/sql/types.ts';
+import { errorHandler, nullDataHandler, openCardDatabase } from './db.ts';
+import { SEED_ROWS } from './seed.ts';
+import type { DbHolder, SessionEntry } from './types.ts';
+
+export const CREATE_TABLE =
+  'CREATE TABLE IF NOT EXISTS cuemoratb (id INTEGER PRIMARY KEY autoincrement not null ,sessno integer, ttit text,sunbun integer,srskukga text,srsjamak text,jadkuka text,jadjamak text,sangyun integer,jiyun integer,opta integer,optb integer, optd integer,studydate);';
+
+const SEED_INSERT =
+  'insert into cuemoratb (id, sessno, ttit, sunbun, srskukga, srsjamak, jadkuka, jadjamak, sangyun, jiyun, opta, optb, optd, studydate) values (?,?,?,?,?,?,?,?,?,?,?,?,?,?)';
+
+export const SESSION_LIST = 'select sessno, ttit, count(*) cnt from cuemoratb group by sessno';
+
+export function createTables(db: SqlDatabase): void {
+  db.transaction((tx) => tx.executeSql(CREATE_TABLE, [], nullDataHandler, errorHandler));
+}
+
+/** The seed goes in whole or not at all: a taken id fails its insert and undoes the rest. */
+export function initialPopulate(db: SqlDatabase): void {
+  db.transaction((tx) => {
+    for (const row of SEED_ROWS) tx.executeSql(SEED_INSERT, row);
+  });
+}
+
+export function dropcreateTables(db: SqlDatabase): void {
+  db.transaction((tx) => {
+    tx.executeSql('drop TABLE cuemoratb');
+    tx.executeSql(CREATE_TABLE, [], nullDataHandler, errorHandler);
+    // Opened while this one is being filled, so it runs after it.
+    initialPopulate(db);
+  });
+}
+
+/** "Data Initialize": reopen, take over the handle, rebuild the table with the seed. */
+export async function createDatabase(holder: DbHolder, ctx: ScreenContext): Promise<void> {
+  const db = await openCardDatabase(ctx);
+  if (!db) return;
+  holder.DEMODB = db;
+  dropcreateTables(db);
+}
+
+/** "Favorites Initialize": every card counts as never shown, unmarked; stamps stay. */
+export function clearDatabase(db: SqlDatabase): void {
+  db.transaction((tx) =>
+    tx.executeSql('update cuemoratb set opta=0, optb=0, optd=0', [], nullDataHandler, errorHandler),
+  );
+}
+
+export function getEntries(
+  db: SqlDatabase,
+  renderEntries: (tx: SqlTransaction, result: SqlResultSet) => void,
+): void {
+  db.transaction(
+    (tx) => tx.executeSql(SESSION_LIST, [], renderEntries, errorHandler),
+    () => {
+      // a failed list shows and logs nothing; the list stays as it was
+    },
+  );
+}
+
+export function sessionEntries(result: SqlResultSet): SessionEntry[] {
+  return result.rows.map((r) => ({
+    sessno: r.sessno as number | null,
+    ttit: r.ttit as string | null,
+    cnt: Number(r.cnt),
+  }));
+}
