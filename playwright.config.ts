@@ -7,6 +7,7 @@ export const TRANSLATION_PORT = 4599;
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
+  outputDir: 'test-results/e2e-artifacts',
   fullyParallel: true,
   workers: process.env.CI ? 6 : 8,
   retries: 0,

@@ -1,10 +1,10 @@
 import './styles.css';
-import { Router } from './app/router.ts';
+import { createRouter } from './app/router.ts';
 import { screens } from './app/routes.ts';
 import { installTestHooks } from './app/testHooks.ts';
 
 const main = document.querySelector('main');
 if (!main) throw new Error('the page has no <main>');
-const router = new Router(main, screens);
+const router = createRouter(main, screens);
 if (import.meta.env.MODE === 'e2e') installTestHooks(router);
 router.start('home');

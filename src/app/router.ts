@@ -5,183 +5,190 @@ import type { MountScreen, ScreenContext, ScreenName } from '../platform/screen.
 import { clearToasts } from '../platform/notices.ts';
 
 interface Layer {
-  ctx: LayerContext;
+  ctx: ScreenContext;
+  name: ScreenName | 'top';
   element: HTMLElement;
+  end(): void;
   scrollY: number;
 }
 
 type HistoryState = { cuemora: 'screen'; name: ScreenName } | { cuemora: 'top' };
 
-class LayerContext implements ScreenContext {
-  readonly root: HTMLElement;
-  private readonly controller = new AbortController();
-  private readonly timeouts = new Set<number>();
-  private readonly intervals = new Set<number>();
-  private readonly endHandlers: (() => void)[] = [];
-  constructor(
-    private readonly router: Router,
-    readonly name: ScreenName | 'top',
-    root: HTMLElement,
-  ) {
-    this.root = root;
-  }
-  get signal(): AbortSignal {
-    return this.controller.signal;
-  }
-  get alive(): boolean {
-    return !this.controller.signal.aborted;
-  }
-  setTimeout(fn: () => void, ms: number): number {
-    const id = window.setTimeout(() => {
-      this.timeouts.delete(id);
-      if (this.alive) fn();
-    }, ms);
-    this.timeouts.add(id);
-    return id;
-  }
-  clearTimeout(id: number): void {
-    this.timeouts.delete(id);
-    window.clearTimeout(id);
-  }
-  setInterval(fn: () => void, ms: number): number {
-    const id = window.setInterval(() => {
-      if (this.alive) fn();
-    }, ms);
-    this.intervals.add(id);
-    return id;
-  }
-  clearInterval(id: number): void {
-    this.intervals.delete(id);
-    window.clearInterval(id);
-  }
-  onEnd(fn: () => void): void {
-    if (this.alive) this.endHandlers.push(fn);
-    else fn();
-  }
-  open(name: ScreenName): void {
-    if (this.alive) this.router.open(name);
-  }
-  openOnTop(mount: MountScreen): void {
-    if (this.alive) this.router.openOnTop(this, mount);
-  }
-  close(): void {
-    if (this.alive) this.router.closeTop(this, true);
-  }
-  end(): void {
-    if (!this.alive) return;
-    this.controller.abort();
-    this.timeouts.forEach((id) => window.clearTimeout(id));
-    this.intervals.forEach((id) => window.clearInterval(id));
-    this.timeouts.clear();
-    this.intervals.clear();
-    for (const fn of this.endHandlers.splice(0)) {
-      try {
-        fn();
-      } catch (error) {
-        console.error(error);
-      }
-    }
-  }
+export interface Router {
+  start(name: ScreenName): void;
+  readonly current: ScreenName | undefined;
 }
 
-export class Router {
-  private layers: Layer[] = [];
-  private skipPops = 0;
-  constructor(
-    private readonly main: HTMLElement,
-    private readonly screens: Record<ScreenName, MountScreen>,
-  ) {
-    window.addEventListener('popstate', (e) => this.onPop(e.state as HistoryState | null));
-  }
+export function createRouter(main: HTMLElement, screens: Record<ScreenName, MountScreen>): Router {
+  const layers: Layer[] = [];
+  let skipPops = 0;
 
-  get current(): ScreenName | undefined {
-    const base = this.layers[0]?.ctx.name;
+  const current = (): ScreenName | undefined => {
+    const base = layers[0]?.name;
     return base === 'top' ? undefined : base;
+  };
+
+  function makeLayer(name: ScreenName | 'top', element: HTMLElement): Layer {
+    const controller = new AbortController();
+    const timeouts = new Set<number>();
+    const intervals = new Set<number>();
+    const endHandlers: (() => void)[] = [];
+    const alive = (): boolean => !controller.signal.aborted;
+
+    const ctx: ScreenContext = {
+      root: element,
+      signal: controller.signal,
+      get alive() {
+        return alive();
+      },
+      setTimeout(fn, ms) {
+        const id = window.setTimeout(() => {
+          timeouts.delete(id);
+          if (alive()) fn();
+        }, ms);
+        timeouts.add(id);
+        return id;
+      },
+      clearTimeout(id) {
+        timeouts.delete(id);
+        window.clearTimeout(id);
+      },
+      setInterval(fn, ms) {
+        const id = window.setInterval(() => {
+          if (alive()) fn();
+        }, ms);
+        intervals.add(id);
+        return id;
+      },
+      clearInterval(id) {
+        intervals.delete(id);
+        window.clearInterval(id);
+      },
+      onEnd(fn) {
+        if (alive()) endHandlers.push(fn);
+        else fn();
+      },
+      open(target) {
+        if (alive()) open(target);
+      },
+      openOnTop(mount) {
+        if (alive()) openOnTop(layer, mount);
+      },
+      close() {
+        if (alive()) closeFrom(layer, true);
+      },
+    };
+
+    const layer: Layer = {
+      ctx,
+      name,
+      element,
+      scrollY: 0,
+      end() {
+        if (!alive()) return;
+        controller.abort();
+        timeouts.forEach((id) => window.clearTimeout(id));
+        intervals.forEach((id) => window.clearInterval(id));
+        timeouts.clear();
+        intervals.clear();
+        for (const fn of endHandlers.splice(0)) {
+          try {
+            fn();
+          } catch (error) {
+            console.error(error);
+          }
+        }
+      },
+    };
+    return layer;
   }
 
-  start(name: ScreenName): void {
-    history.replaceState({ cuemora: 'screen', name } satisfies HistoryState, '');
-    this.show(name);
+  function show(name: ScreenName): void {
+    for (const layer of layers.splice(0).reverse()) {
+      layer.end();
+      layer.element.remove();
+    }
+    clearToasts();
+    main.replaceChildren();
+    const element = document.createElement('div');
+    element.className = `screen screen-${name}`;
+    element.dataset.screen = name;
+    main.appendChild(element);
+    const layer = makeLayer(name, element);
+    layers.push(layer);
+    window.scrollTo(0, 0);
+    screens[name](layer.ctx);
   }
 
-  open(name: ScreenName): void {
-    // Reopening the screen shown (a reload) replaces its history entry instead of adding one.
+  function open(name: ScreenName): void {
     const state: HistoryState = { cuemora: 'screen', name };
     // From an on-top screen, or for a reload of the screen shown, the new screen takes over the
     // current history entry, so that back leads to the screen before.
-    if (this.layers.length > 1 || this.current === name) history.replaceState(state, '');
+    if (layers.length > 1 || current() === name) history.replaceState(state, '');
     else history.pushState(state, '');
-    this.show(name);
+    show(name);
   }
 
-  openOnTop(host: LayerContext, mount: MountScreen): void {
-    if (this.layers[this.layers.length - 1]?.ctx !== host) return;
-    const hostLayer = this.layers[this.layers.length - 1];
-    if (!hostLayer) return;
-    hostLayer.scrollY = window.scrollY;
-    hostLayer.element.hidden = true;
+  function openOnTop(host: Layer, mount: MountScreen): void {
+    if (layers[layers.length - 1] !== host) return;
+    host.scrollY = window.scrollY;
+    host.element.hidden = true;
     history.pushState({ cuemora: 'top' } satisfies HistoryState, '');
     const element = document.createElement('div');
     element.className = 'screen screen-top';
-    this.main.appendChild(element);
-    const ctx = new LayerContext(this, 'top', element);
-    this.layers.push({ ctx, element, scrollY: 0 });
+    main.appendChild(element);
+    const layer = makeLayer('top', element);
+    layers.push(layer);
     window.scrollTo(0, 0);
-    mount(ctx);
+    mount(layer.ctx);
   }
 
-  closeTop(ctx: LayerContext, fromControl: boolean): void {
-    const index = this.layers.findIndex((l) => l.ctx === ctx);
+  function closeFrom(layer: Layer, fromControl: boolean): void {
+    const index = layers.indexOf(layer);
     if (index <= 0) return;
-    const removed = this.layers.splice(index);
-    for (const layer of removed.reverse()) {
-      layer.ctx.end();
-      layer.element.remove();
+    const removed = layers.splice(index);
+    for (const l of removed.reverse()) {
+      l.end();
+      l.element.remove();
     }
-    const host = this.layers[this.layers.length - 1];
+    const host = layers[layers.length - 1];
     if (host) {
       host.element.hidden = false;
       window.scrollTo(0, host.scrollY);
     }
     if (fromControl) {
-      this.skipPops++;
+      skipPops++;
       history.go(-removed.length);
     }
   }
 
-  private show(name: ScreenName): void {
-    for (const layer of this.layers.splice(0).reverse()) {
-      layer.ctx.end();
-      layer.element.remove();
-    }
-    clearToasts();
-    this.main.replaceChildren();
-    const element = document.createElement('div');
-    element.className = `screen screen-${name}`;
-    element.dataset.screen = name;
-    this.main.appendChild(element);
-    const ctx = new LayerContext(this, name, element);
-    this.layers.push({ ctx, element, scrollY: 0 });
-    window.scrollTo(0, 0);
-    this.screens[name](ctx);
-  }
-
-  private onPop(state: HistoryState | null): void {
-    if (this.skipPops > 0) {
-      this.skipPops--;
+  window.addEventListener('popstate', (e) => {
+    const state = e.state as HistoryState | null;
+    if (skipPops > 0) {
+      skipPops--;
       return;
     }
-    const top = this.layers[this.layers.length - 1];
-    if (this.layers.length > 1 && top) {
-      this.closeTop(top.ctx, false);
-      if (state?.cuemora === 'screen' && state.name !== this.current) this.show(state.name);
+    const top = layers[layers.length - 1];
+    if (layers.length > 1 && top) {
+      closeFrom(top, false);
+      if (state?.cuemora === 'screen' && state.name !== current()) show(state.name);
       return;
     }
     if (state?.cuemora === 'screen') {
-      if (state.name !== this.current) this.show(state.name);
+      if (state.name !== current()) show(state.name);
     } else if (state?.cuemora === 'top') {
       // Forward onto a closed on-top screen: there is nothing to show there.
       history.back();
     }
-  }
+  });
+
+  return {
+    start(name) {
+      history.replaceState({ cuemora: 'screen', name } satisfies HistoryState, '');
+      show(name);
+    },
+    get current() {
+      return current();
+    },
+  };
 }

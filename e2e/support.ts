@@ -1,0 +1,105 @@
+// Shared helpers for the browser tests: the recording speech stub, SQL through the app's own
+// layer (the e2e build exposes window.__cuemora), and waiting for the home list.
+import { expect, type Page } from '@playwright/test';
+
+export interface SpeechRecord {
+  op: 'speak' | 'cancel';
+  text?: string;
+  lang?: string;
+  rate?: number;
+  voiceURI?: string;
+  /** Date.now() when it was recorded (follows Playwright's clock). */
+  at: number;
+}
+
+/** Headless Chromium has no voices: record what the app asks the synthesizer to do. */
+export async function installSpeechStub(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const records: unknown[] = [];
+    (window as unknown as { __speech: unknown[] }).__speech = records;
+    class FakeUtterance extends EventTarget {
+      text: string;
+      lang = '';
+      rate = 1;
+      pitch = 1;
+      volume = 1;
+      voice: { voiceURI: string } | null = null;
+      constructor(text: string) {
+        super();
+        this.text = text;
+      }
+    }
+    const synth = {
+      speaking: false,
+      pending: false,
+      paused: false,
+      speak(u: FakeUtterance) {
+        records.push({ op: 'speak', text: u.text, lang: u.lang, rate: u.rate, voiceURI: u.voice?.voiceURI ?? 'native', at: Date.now() });
+      },
+      cancel() {
+        records.push({ op: 'cancel', at: Date.now() });
+      },
+      pause() {},
+      resume() {},
+      getVoices() {
+        return [];
+      },
+      addEventListener() {},
+      removeEventListener() {},
+    };
+    Object.defineProperty(window, 'speechSynthesis', { value: synth, configurable: true });
+    Object.defineProperty(window, 'SpeechSynthesisUtterance', { value: FakeUtterance, configurable: true });
+  });
+}
+
+export async function speechRecords(page: Page): Promise<SpeechRecord[]> {
+  return page.evaluate(() => (window as unknown as { __speech: SpeechRecord[] }).__speech.slice());
+}
+
+type Value = string | number | null;
+type Row = Record<string, Value>;
+
+/** Runs statements in one transaction of the app's database; gives each statement's rows. */
+export async function sql(page: Page, statements: [string, Value[]?][]): Promise<Row[][]> {
+  await page.waitForFunction(() => '__cuemora' in window);
+  return page.evaluate(
+    (s) =>
+      (window as unknown as { __cuemora: { sql(x: typeof s): Promise<Row[][]> } }).__cuemora.sql(s),
+    statements,
+  );
+}
+
+export async function query(page: Page, statement: string, params: Value[] = []): Promise<Row[]> {
+  const [rows] = await sql(page, [[statement, params]]);
+  return rows ?? [];
+}
+
+export async function devLogLines(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...(window as unknown as { __cuemora: { log(): string[] } }).__cuemora.log()]);
+}
+
+/** Opens the app and waits until the home list shows (first start seeds it). */
+export async function openHome(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.locator('.session-list .list-entry').last()).toHaveText('Favorites');
+}
+
+export const CARD_COLUMNS =
+  'sessno, ttit, sunbun, srskukga, srsjamak, jadkuka, jadjamak, sangyun, jiyun, opta, optb, optd, studydate';
+
+/** Inserts cards; each row gives the thirteen columns after id, in table order. */
+export async function insertCards(page: Page, rows: Value[][]): Promise<void> {
+  await sql(
+    page,
+    rows.map((r) => [`insert into cuemoratb (${CARD_COLUMNS}) values (?,?,?,?,?,?,?,?,?,?,?,?,?)`, r]),
+  );
+}
+
+/** Answers the open confirmation or notice dialog. */
+export async function answerDialog(page: Page, answer: '예' | '아니오' | '확인'): Promise<void> {
+  await page.locator('dialog.notice[open]').getByRole('button', { name: answer }).click();
+}
+
+export async function noticeText(page: Page): Promise<string> {
+  return (await page.locator('dialog.notice[open] .notice-text').textContent()) ?? '';
+}
