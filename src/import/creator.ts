@@ -1,6 +1,179 @@
+// The creator screen: a subtitle file from Download/ becomes a new session of cards, one card
+// per cue, each in a transaction of its own, all stamped with the day the screen was opened.
+import './creator.css';
+import { busyOverlay } from '../platform/busy.ts';
+import { el } from '../platform/dom.ts';
+import { DOWNLOAD_DIR, findFile, readText, type ExternalFile } from '../platform/files.ts';
+import { devLog } from '../platform/log.ts';
+import { showNotice, stickyToast, toast } from '../platform/notices.ts';
 import type { ScreenContext } from '../platform/screen.ts';
-import { pageFrame } from '../platform/ui.ts';
+import type { SqlError } from '../platform/sql/types.ts';
+import { button, listDivider, listView, pageFrame } from '../platform/ui.ts';
+import { print_today } from '../store/dates.ts';
+import { initDatabase } from '../store/db.ts';
+import type { DbHolder } from '../store/types.ts';
+import { fetchTranslation } from '../translation/client.ts';
+import { bindSelect } from '../translation/culture.ts';
+import { buildCreatorForm, formValues } from './creatorForm.ts';
+import { cardValues, insertTally, storeCard } from './importCards.ts';
+import { parseSrt, type Cue } from './srtParser.ts';
+
+const HELP_HEADING = '자막파일 생성방법';
+const HELP_LINES = [
+  '확장자 .srt로 끝나는 영화자막을 갖고계신 폰의 Download/ 폴더에 위치해 놓은 뒤 위 오른쪽 Create 버튼을 누르세요. 순서대로 작업하셔야야 합니다. 제목, 세션번호, 자동번역선택, 자막화일위치',
+  'smi화일일때는 srt로 변환한 다음에 여러분의 폰의 Download폴더에 갖다놓으세요 인터넷에서 smi srt변환검색하시면 쉽게변환할 수 있는 프로그램을 찾을 수 있을 것입니다.',
+];
+
+function describe(error: unknown): string {
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  return String(error);
+}
+
+/** The two list rows of every cue, built off the page and appended in one go. */
+function cueRows(cues: readonly Cue[], translations: readonly string[]): DocumentFragment {
+  const rows = document.createDocumentFragment();
+  cues.forEach((cue, i) => {
+    rows.appendChild(
+      listDivider(String(cue.position), Number.isFinite(cue.dur) ? String(cue.dur) : undefined),
+    );
+    rows.appendChild(
+      el(
+        'li',
+        { class: 'srt-row' },
+        el('p', { class: 'srt-source' }, cue.flatText),
+        el('p', { class: 'srt-target' }, translations[i] ?? ''),
+      ),
+    );
+  });
+  return rows;
+}
 
 export function mountCreator(ctx: ScreenContext): void {
-  pageFrame(ctx.root, { title: '자막생성' });
+  // Fixed for the life of the screen: a visit past midnight still stamps the day it began.
+  const today = print_today();
+  const state: DbHolder = { DEMODB: null };
+  const { signal } = ctx;
+  let pickedPath = '';
+  let importing = false;
+
+  const form = buildCreatorForm(signal, {
+    onPicked(result) {
+      pickedPath = result.filepath;
+      void showNotice(result.filepath);
+    },
+    onPickFailed(message) {
+      void showNotice(message);
+    },
+    onStart() {
+      if (importing || pickedPath === '') return;
+      void startRestoreContent(pickedPath);
+    },
+  });
+
+  const { page, content } = pageFrame(ctx.root, {
+    title: '자막생성',
+    right: button('Create', () => (form.sheet.hidden = false), signal),
+    footer: [
+      button('Edit', () => ctx.open('updater'), signal),
+      button('See', () => ctx.open('review'), signal),
+    ],
+  });
+  const srtText = listView('list-view srt-list');
+  srtText.id = 'srtText';
+  content.classList.add('scroll-area');
+  content.appendChild(srtText);
+  ctx.root.appendChild(form.sheet);
+
+  stickyToast(HELP_HEADING, HELP_LINES);
+  const busy = busyOverlay(ctx.root);
+  ctx.onEnd(() => busy.destroy());
+  bindSelect(form.sourceLanguage, form.destLanguage);
+  const opened = initDatabase(state, ctx);
+
+  // While an import runs the screen takes no input: a translated film takes minutes, and a
+  // second "Start" or a changed field meanwhile would mix two imports.
+  function block(on: boolean): void {
+    importing = on;
+    page.inert = on;
+    form.sheet.inert = on;
+    form.sheet.classList.toggle('importing', on);
+  }
+
+  async function startRestoreContent(path: string): Promise<void> {
+    const name = path.slice(path.lastIndexOf('/') + 1);
+    block(true);
+    try {
+      await opened;
+      let file: ExternalFile;
+      try {
+        file = await findFile(`${DOWNLOAD_DIR}/${name}`);
+      } catch (error) {
+        if (ctx.alive) fail(error);
+        return;
+      }
+      if (ctx.alive) await gotFile(file);
+    } finally {
+      if (ctx.alive) block(false);
+    }
+  }
+
+  async function gotFile(file: ExternalFile): Promise<void> {
+    let text: string;
+    try {
+      text = await readText(file);
+    } catch (error) {
+      // A found file that cannot be read: nothing is listed or stored, and no notice.
+      devLog(`gotFile: ${file.path}: ${describe(error)}`);
+      return;
+    }
+    if (ctx.alive) await SrtChage(text);
+  }
+
+  function fail(error: unknown): void {
+    void showNotice('FileSystem Error');
+    devLog(`FileSystem Error: ${describe(error)}`);
+  }
+
+  function reportUnstored(failed: number, firstError: SqlError | null): void {
+    if (failed === 0 || !ctx.alive) return;
+    devLog(
+      `SrtChage: ${failed} card(s) not stored: ${firstError?.message ?? ''} (Code ${firstError?.code ?? 0})`,
+    );
+    void showNotice(`카드 ${failed}개를 저장하지 못했습니다.`);
+  }
+
+  async function SrtChage(text: string): Promise<void> {
+    const values = formValues(form);
+    const { cues, problems } = parseSrt(text);
+
+    const translations: string[] = [];
+    for (const [i, cue] of cues.entries()) {
+      if (values.auto !== 'on') {
+        translations.push('');
+        continue;
+      }
+      form.status.textContent = `번역 중 ${i + 1} / ${cues.length}`;
+      translations.push(
+        await fetchTranslation(cue.flatText, values.source, values.target, values.email),
+      );
+      if (!ctx.alive) return;
+    }
+    form.status.textContent = '';
+
+    srtText.appendChild(cueRows(cues, translations));
+
+    busy.show();
+    const tally = insertTally(cues.length, reportUnstored);
+    cues.forEach((cue, k) => {
+      form.createcnt.textContent = String(k);
+      toast(cue.flatText);
+      storeCard(state.DEMODB, cardValues(cue, values, translations[k] ?? '', today), tally);
+    });
+    busy.hide();
+
+    if (problems.length > 0) {
+      devLog(`SrtChage: ${problems.length} block(s) without " --> " skipped`);
+      void showNotice(`시간 줄을 읽을 수 없는 자막 블록 ${problems.length}개를 건너뛰었습니다.`);
+    }
+  }
 }

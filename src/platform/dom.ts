@@ -37,9 +37,10 @@ export function append(parent: Node, ...children: Child[]): void {
   }
 }
 
-const TAG = /<\/?[A-Za-z][^<>]*>/g;
+// The inline formatting tags subtitle files use; anything else stays as text.
+const TAG = /<\/?(?:i|b|u|s|font)(?:\s[^<>]*)?>/gi;
 
-/** Subtitle formatting tags (<i>, <b>, <font ...>) are shown and spoken without the tags. */
+/** Subtitle formatting tags (<i>, <b>, <u>, <s>, <font ...>) are shown and spoken without the tags. */
 export function withoutTags(text: string | null | undefined): string {
   if (!text) return '';
   return text.indexOf('<') < 0 ? text : text.replace(TAG, '');

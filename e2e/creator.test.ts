@@ -1,0 +1,396 @@
+import { randomUUID } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
+import { answerDialog, devLogLines, noticeText, openHome, query, sql } from './support.ts';
+
+const SERVER = 'http://127.0.0.1:4599';
+// 10:00 local time on a fixed day: the cards' stamp is known.
+const DAY = new Date(2026, 2, 14, 10, 0, 0);
+const TODAY = '20260314';
+
+const fixture = (name: string) => readFileSync(new URL(`./fixtures/${name}`, import.meta.url));
+
+const rows = (page: Page) => page.locator('#srtText > li');
+const sources = (page: Page) => page.locator('#srtText .srt-source');
+const targets = (page: Page) => page.locator('#srtText .srt-target');
+const toasts = (page: Page) => page.locator('#toasts .toast:not(.sticky)');
+const busy = (page: Page) => page.locator('.busy-overlay');
+
+/** A SubRip text of cues one second long, one second apart. */
+function srt(texts: string[]): Buffer {
+  const blocks = texts.map((t, i) => {
+    const s = 2 * i + 1;
+    const time = (n: number) => `00:00:${String(n).padStart(2, '0')},000`;
+    return `${i + 1}\n${time(s)} --> ${time(s + 1)}${t === '' ? '' : `\n${t}`}`;
+  });
+  return Buffer.from(blocks.join('\n\n') + '\n', 'utf8');
+}
+
+async function toCreator(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '메뉴' }).click();
+  await page.getByRole('menuitem', { name: 'Create' }).click();
+  await page.getByRole('button', { name: 'Create', exact: true }).click();
+  await expect(page.locator('#titleinput')).toBeVisible();
+}
+
+async function openCreator(page: Page, options: { paused?: boolean } = {}): Promise<void> {
+  await page.clock.install({ time: DAY });
+  // Paused: toasts and the busy box's fades wait for runFor.
+  if (options.paused) await page.clock.pauseAt(DAY);
+  await openHome(page);
+  await toCreator(page);
+}
+
+const currentScreen = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { __cuemora: { screen(): string } }).__cuemora.screen(),
+  );
+
+async function pick(
+  page: Page,
+  name: string,
+  buffer: Buffer,
+  mimeType = 'application/x-subrip',
+): Promise<string> {
+  await page.setInputFiles('#fileinput', { name, mimeType, buffer });
+  const text = await noticeText(page);
+  await answerDialog(page, '확인');
+  return text;
+}
+
+async function fillForm(page: Page, title: string, sessionNo: string): Promise<void> {
+  await page.locator('#titleinput').fill(title);
+  await page.locator('#sessionno').fill(sessionNo);
+}
+
+async function cards(page: Page, title: string, columns = 'sessno, sunbun, srsjamak, jadjamak') {
+  return query(page, `select ${columns} from cuemoratb where ttit = ? order by id`, [title]);
+}
+
+async function serverRequests(filter: (params: Record<string, string>) => boolean) {
+  const res = await fetch(`${SERVER}/__requests`);
+  const all = (await res.json()) as { params: Record<string, string> }[];
+  return all.map((r) => r.params).filter(filter);
+}
+
+test('the screen as it opens: header, help toast, form controls, footer', async ({ page }) => {
+  await openCreator(page);
+  await expect(page.locator('.page-title')).toHaveText('자막생성');
+  const help = page.locator('#toasts .toast.sticky');
+  await expect(help.locator('.toast-heading')).toContainText('자막파일 생성방법');
+  await expect(help.locator('.toast-body')).toContainText(
+    '순서대로 작업하셔야야 합니다. 제목, 세션번호, 자동번역선택, 자막화일위치',
+  );
+  await expect(help.locator('.toast-body br')).toHaveCount(1);
+
+  const sheet = page.locator('.creator-sheet');
+  await expect(sheet.locator('h2')).toHaveText('자막데이타 생성');
+  const ids = await sheet.locator('[id]:not(h2)').evaluateAll((els) => els.map((e) => e.id));
+  expect(ids).toEqual([
+    'titleinput',
+    'sessionno',
+    'flip-mini',
+    'createcnt',
+    'sourceLanguage',
+    'destLanguage',
+    'emailId',
+    'fileinput',
+    'submit',
+  ]);
+  await expect(page.locator('#titleinput')).toHaveAttribute('placeholder', '제목을 입력하세요');
+  await expect(page.locator('#sessionno')).toHaveAttribute('placeholder', '세션넘버를 입력하세요');
+  const flip = await page
+    .locator('#flip-mini option')
+    .evaluateAll((o) => o.map((x) => [(x as HTMLOptionElement).value, x.textContent]));
+  expect(flip).toEqual([
+    ['on', 'On'],
+    ['off', 'Off'],
+  ]);
+  await expect(page.locator('#flip-mini')).toHaveValue('off');
+  await expect(page.locator('#createcnt')).toHaveText('0');
+  for (const [id, first] of [
+    ['sourceLanguage', 'English'],
+    ['destLanguage', 'Korean'],
+  ] as const) {
+    await expect(page.locator(`#${id} option`)).toHaveCount(72);
+    await expect(page.locator(`#${id} option:checked`)).toHaveText(first);
+  }
+  await expect(page.locator('#sourceLanguage')).toHaveValue('en-GB');
+  await expect(page.locator('#destLanguage')).toHaveValue('ko-KR');
+  await expect(page.locator('label[for=emailId]')).toHaveText(/^Email Id \(\S+@\S+\)$/);
+  await expect(page.locator('#submit')).toHaveText('Start');
+
+  // Each footer button leaves for its screen afresh; start from a fresh page for each.
+  for (const [label, screen] of [
+    ['See', 'review'],
+    ['Edit', 'updater'],
+  ]) {
+    await page.locator('.page-footer').getByRole('button', { name: label }).click();
+    await expect.poll(() => currentScreen(page)).toBe(screen);
+    await openHome(page);
+    await toCreator(page);
+  }
+});
+
+test('three cues without translation: six rows, three toasts, count 2, three cards, no request', async ({
+  page,
+}) => {
+  await openCreator(page, { paused: true });
+  await fillForm(page, 'Lighthouse', '12');
+  expect(await pick(page, 'three.srt', fixture('three-crlf.srt'))).toBe('Download/three.srt');
+  await page.locator('#submit').click();
+
+  await expect(rows(page)).toHaveCount(6);
+  await expect(page.locator('#srtText .divider-text')).toHaveText(['0', '1', '2']);
+  await expect(page.locator('#srtText .count-badge')).toHaveText(['3', '2', '2']);
+  const lines = ['The lighthouse keeper waves.', 'She said "no" & <i>left</i>.', 'Good night.'];
+  await expect(sources(page)).toHaveText(lines);
+  await expect(targets(page)).toHaveText(['', '', '']);
+  await expect(toasts(page)).toHaveText(lines);
+  await expect(page.locator('#createcnt')).toHaveText('2');
+  await expect(busy(page)).toBeVisible();
+  await page.clock.runFor(500);
+  await expect(busy(page)).toBeHidden();
+
+  await expect
+    .poll(() =>
+      cards(
+        page,
+        'Lighthouse',
+        'sessno, ttit, sunbun, srskukga, srsjamak, jadkuka, jadjamak, sangyun, jiyun, opta, optb, optd, studydate',
+      ),
+    )
+    .toEqual(
+      [
+        [1, lines[0], 3, 2],
+        [2, lines[1], 2, 0],
+        [3, lines[2], 2, 1],
+      ].map(([sunbun, srsjamak, sangyun, jiyun]) => ({
+        sessno: 12,
+        ttit: 'Lighthouse',
+        sunbun,
+        srskukga: 'en-GB',
+        srsjamak,
+        jadkuka: 'ko-KR',
+        jadjamak: '',
+        sangyun,
+        jiyun,
+        opta: 0,
+        optb: 0,
+        optd: 0,
+        studydate: TODAY,
+      })),
+    );
+  expect(await serverRequests((p) => (p.q ?? '').includes('lighthouse'))).toEqual([]);
+});
+
+test('translation on: every cue is sent in order, failures and quota warnings store empty translations', async ({
+  page,
+}) => {
+  const tag = randomUUID().slice(0, 8);
+  await openCreator(page);
+  await fillForm(page, `Tr ${tag}`, '7');
+  await page.locator('#flip-mini').selectOption('on');
+  await page.locator('#destLanguage').selectOption('fr-FR');
+  await page.locator('#emailId').fill(`${tag}@example.com`);
+  const texts = [
+    `Hello ${tag}`,
+    `[[quota]] ${tag}`,
+    '',
+    `[[quota429]] ${tag}`,
+    `[[500]] ${tag}`,
+    `Bye & 50% ${tag}`,
+  ];
+  await pick(page, 'tr.srt', srt(texts));
+  await page.locator('#submit').click();
+
+  // The empty cue is sent too, and the test server translates it as it does any text.
+  const expected = [`FR(Hello ${tag})`, '', 'FR()', '', '', `FR(Bye & 50% ${tag})`];
+  await expect(targets(page)).toHaveText(expected);
+  await expect
+    .poll(async () =>
+      (await cards(page, `Tr ${tag}`, 'jadjamak, jadkuka')).map((c) => [c.jadjamak, c.jadkuka]),
+    )
+    .toEqual(expected.map((t) => [t, 'fr-FR']));
+  const sent = await serverRequests((p) => p.de === `${tag}@example.com`);
+  expect(sent.map((p) => p.q)).toEqual(texts);
+  expect(new Set(sent.map((p) => p.langpair))).toEqual(new Set(['en-GB|fr-FR']));
+  await expect(page.locator('body')).not.toContainText('MYMEMORY');
+  await expect(page.locator('#toasts')).not.toContainText('MYMEMORY');
+});
+
+test('while translating, progress shows and the screen takes no input; a second Start is ignored', async ({
+  page,
+}) => {
+  const tag = randomUUID().slice(0, 8);
+  await openCreator(page);
+  await fillForm(page, `Slow ${tag}`, '8');
+  await page.locator('#flip-mini').selectOption('on');
+  await pick(page, 'slow.srt', srt([`[[slow:1500]] ${tag}`, `quick ${tag}`]));
+  await page.locator('#submit').click();
+
+  await expect(page.locator('.import-status')).toHaveText('번역 중 1 / 2');
+  await expect(page.locator('.creator-sheet')).toHaveJSProperty('inert', true);
+  const box = await page.locator('#submit').boundingBox();
+  if (box) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.locator('#submit').dispatchEvent('click');
+
+  await expect(targets(page)).toHaveText([`KO([[slow:1500]] ${tag})`, `KO(quick ${tag})`]);
+  await expect(page.locator('.import-status')).toHaveText('');
+  await expect(page.locator('.creator-sheet')).toHaveJSProperty('inert', false);
+  await expect.poll(async () => (await cards(page, `Slow ${tag}`)).length).toBe(2);
+  expect(await serverRequests((p) => (p.q ?? '').includes(tag))).toHaveLength(2);
+  await expect(rows(page)).toHaveCount(4);
+});
+
+test('a picked file the storage does not keep is not in Download/: "FileSystem Error"', async ({
+  page,
+}) => {
+  await openCreator(page);
+  await fillForm(page, 'Clip', '3');
+  expect(
+    await pick(page, 'clip.mp4', Buffer.from('1\n00:00:01,000 --> 00:00:02,000\nx\n'), 'video/mp4'),
+  ).toBe('clip.mp4');
+  await page.locator('#submit').click();
+  expect(await noticeText(page)).toBe('FileSystem Error');
+  await answerDialog(page, '확인');
+  expect(
+    (await devLogLines(page)).some(
+      (l) => l.includes('FileSystem Error') && l.includes('Download/clip.mp4'),
+    ),
+  ).toBe(true);
+  await expect(rows(page)).toHaveCount(0);
+  expect(await cards(page, 'Clip')).toEqual([]);
+});
+
+test('after a reload, a name picked from elsewhere reads the file of that name kept in Download/', async ({
+  page,
+}) => {
+  await openCreator(page);
+  expect(await pick(page, 'film.srt', srt(['Kept line one', 'Kept line two']))).toBe(
+    'Download/film.srt',
+  );
+  // The copy on disk is written in the background; reload once it is there.
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        try {
+          const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('Download');
+          return (await (await dir.getFileHandle('film.srt')).getFile()).size;
+        } catch {
+          return -1;
+        }
+      }),
+    )
+    .toBeGreaterThan(0);
+  await page.reload();
+  await expect(page.locator('.session-list .list-entry').last()).toHaveText('Favorites');
+  await toCreator(page);
+  await fillForm(page, 'Film', '4');
+  // Too big to be a subtitle file: not kept, so it comes back with no folder.
+  const big = Buffer.alloc(4 * 1024 * 1024 + 1, 'x');
+  expect(await pick(page, 'film.srt', big, 'text/plain')).toBe('film.srt');
+  await page.locator('#submit').click();
+  await expect(sources(page)).toHaveText(['Kept line one', 'Kept line two']);
+  await expect
+    .poll(async () => (await cards(page, 'Film')).map((c) => c.srsjamak))
+    .toEqual(['Kept line one', 'Kept line two']);
+});
+
+test('an empty file lists and stores nothing; the busy box still shows and goes; no file picked does nothing', async ({
+  page,
+}) => {
+  await openCreator(page, { paused: true });
+  await fillForm(page, 'Empty', '5');
+  await page.locator('#submit').click();
+  await expect(busy(page)).toBeHidden();
+  await expect(page.locator('dialog.notice[open]')).toHaveCount(0);
+  await expect(rows(page)).toHaveCount(0);
+
+  await pick(page, 'two.srt', srt(['one', 'two']));
+  await page.locator('#submit').click();
+  await expect(page.locator('#createcnt')).toHaveText('1');
+  await page.clock.runFor(3000);
+  await expect(busy(page)).toBeHidden();
+  await expect(toasts(page)).toHaveCount(0);
+
+  await pick(page, 'empty.srt', Buffer.alloc(0));
+  await page.locator('#submit').click();
+  await expect(busy(page)).toBeVisible();
+  await page.clock.runFor(500);
+  await expect(busy(page)).toBeHidden();
+  await expect(rows(page)).toHaveCount(4);
+  await expect(toasts(page)).toHaveCount(0);
+  await expect(page.locator('#createcnt')).toHaveText('1');
+  await expect.poll(async () => (await cards(page, 'Empty')).length).toBe(2);
+});
+
+test('a second import appends its rows and stores only its own cues; session numbers by leading integer', async ({
+  page,
+}) => {
+  await openCreator(page);
+  await fillForm(page, 'Twice', '12abc');
+  await pick(page, 'a.srt', srt(['a1', 'a2']));
+  await page.locator('#submit').click();
+  await expect(rows(page)).toHaveCount(4);
+  await expect(page.locator('#createcnt')).toHaveText('1');
+
+  await page.locator('#sessionno').fill('abc');
+  await pick(page, 'b.srt', srt(['b1']));
+  await page.locator('#submit').click();
+  await expect(sources(page)).toHaveText(['a1', 'a2', 'b1']);
+  await expect(page.locator('#createcnt')).toHaveText('0');
+  await expect
+    .poll(() => cards(page, 'Twice'))
+    .toEqual([
+      { sessno: 12, sunbun: 1, srsjamak: 'a1', jadjamak: '' },
+      { sessno: 12, sunbun: 2, srsjamak: 'a2', jadjamak: '' },
+      { sessno: null, sunbun: 1, srsjamak: 'b1', jadjamak: '' },
+    ]);
+});
+
+test('markup in a subtitle line shows as text and runs nothing', async ({ page }) => {
+  const dialogs: string[] = [];
+  page.on('dialog', (d) => {
+    dialogs.push(d.message());
+    void d.dismiss();
+  });
+  await openCreator(page, { paused: true });
+  const line = '<img src=x onerror=alert(1)>';
+  await fillForm(page, '<b>Bold</b>', '6');
+  await pick(page, 'x.srt', srt([line]));
+  await page.locator('#submit').click();
+  await expect(sources(page)).toHaveText([line]);
+  await expect(toasts(page)).toHaveText([line]);
+  await expect(page.locator('#srtText img, #toasts img')).toHaveCount(0);
+  await expect.poll(() => cards(page, '<b>Bold</b>', 'srsjamak')).toEqual([{ srsjamak: line }]);
+  expect(dialogs).toEqual([]);
+});
+
+test('cards whose insert fails and blocks without a time arrow are told, not lost in silence', async ({
+  page,
+}) => {
+  await openCreator(page);
+  await sql(page, [
+    [
+      "create trigger refuse_third before insert on cuemoratb when new.srsjamak = 'Third' begin select raise(abort, 'refused by test'); end",
+    ],
+  ]);
+  await fillForm(page, 'Broken', '9');
+  await pick(page, 'skipped.srt', fixture('skipped-block.srt'));
+  await page.locator('#submit').click();
+
+  await expect(page.locator('#srtText .divider-text')).toHaveText(['0', '2']);
+  expect(await noticeText(page)).toBe('시간 줄을 읽을 수 없는 자막 블록 1개를 건너뛰었습니다.');
+  await answerDialog(page, '확인');
+  await expect.poll(() => noticeText(page)).toBe('카드 1개를 저장하지 못했습니다.');
+  await answerDialog(page, '확인');
+  expect(await cards(page, 'Broken')).toEqual([
+    { sessno: 9, sunbun: 1, srsjamak: 'First', jadjamak: '' },
+  ]);
+  expect(
+    (await devLogLines(page)).some(
+      (l) => l.includes('not stored') && l.includes('refused by test'),
+    ),
+  ).toBe(true);
+});
