@@ -47,7 +47,10 @@ test('"Data Initialize": no keeps everything, yes restores exactly the seed, lis
   await menu(page, 'Data Initialize');
   await answerDialog(page, '예');
   await expect
-    .poll(async () => (await query(page, 'select count(*) n, max(id) hi, sum(opta) a from cuemoratb'))[0])
+    .poll(
+      async () =>
+        (await query(page, 'select count(*) n, max(id) hi, sum(opta) a from cuemoratb'))[0],
+    )
     .toEqual({ n: 16, hi: 16, a: 0 });
   // The list is not rebuilt until the next load.
   await expect(entries(page)).toHaveText(['Strange 6', 'Pleasure 10', 'Mine 2', 'Favorites']);
@@ -79,7 +82,10 @@ test('"Favorites Initialize" zeroes counters and flags and keeps every stamp', a
   await menu(page, 'Favorites Initialize');
   await answerDialog(page, '예');
   await expect
-    .poll(async () => (await query(page, 'select sum(opta)+sum(optb)+sum(optd) s from cuemoratb'))[0]?.s)
+    .poll(
+      async () =>
+        (await query(page, 'select sum(opta)+sum(optb)+sum(optd) s from cuemoratb'))[0]?.s,
+    )
     .toBe(0);
   expect(await query(page, 'select id, studydate from cuemoratb order by id')).toEqual(before);
   await expect(entries(page)).toHaveText(['Strange 6', 'Pleasure 10', 'Favorites']);
@@ -95,18 +101,32 @@ test('the seed comes back only when all sixteen are gone', async ({ page }) => {
   await sql(page, [['delete from cuemoratb where id <= 16']]);
   await page.reload();
   await expect(entries(page)).toHaveText(['Strange 6', 'Pleasure 10', 'Own 1', 'Favorites']);
-  const rows = await query(page, 'select id, opta, optb, optd, studydate from cuemoratb order by id');
+  const rows = await query(
+    page,
+    'select id, opta, optb, optd, studydate from cuemoratb order by id',
+  );
   expect(rows).toHaveLength(17);
-  expect(rows.slice(0, 16).every((r) => r.opta === 0 && r.optd === 0 && r.studydate === '20191231')).toBe(true);
+  expect(
+    rows.slice(0, 16).every((r) => r.opta === 0 && r.optd === 0 && r.studydate === '20191231'),
+  ).toBe(true);
   expect(rows[16]?.id).toBe(17);
 });
 
-test('sessions sort by number, 0 first; an empty title shows a blank before the count', async ({ page }) => {
+test('sessions sort by number, 0 first; an empty title shows a blank before the count', async ({
+  page,
+}) => {
   await openHome(page);
   await insertCards(page, [card(10, 'Ten'), card(0, 'Zero'), card(2, 'Two'), card(9999, 'Fav')]);
   await sql(page, [['delete from cuemoratb where sessno = 2 and id <= 16']]);
   await page.reload();
-  await expect(entries(page)).toHaveText(['Zero 1', 'Strange 6', 'Two 1', 'Ten 1', 'Fav 1', 'Favorites']);
+  await expect(entries(page)).toHaveText([
+    'Zero 1',
+    'Strange 6',
+    'Two 1',
+    'Ten 1',
+    'Fav 1',
+    'Favorites',
+  ]);
 
   // A session with an empty title shows a blank before its count.
   await insertCards(page, [card(4, '')]);
@@ -115,7 +135,9 @@ test('sessions sort by number, 0 first; an empty title shows a blank before the 
   expect(await entries(page).nth(3).textContent()).toBe(' 1');
 });
 
-test('an empty table lists nothing but the empty-table text, not even Favorites', async ({ page }) => {
+test('an empty table lists nothing but the empty-table text, not even Favorites', async ({
+  page,
+}) => {
   await openHome(page);
   // Keep the next start's seed from filling the emptied table.
   await sql(page, [
@@ -146,9 +168,12 @@ test('the database open in a second tab: a clear notice, no hang, the first tab 
   await openHome(page);
   const second = await context.newPage();
   await second.goto('/');
-  await expect(second.locator('dialog.notice[open] .notice-text')).toHaveText(/^Unknown error .+\.$/, {
-    timeout: 15_000,
-  });
+  await expect(second.locator('dialog.notice[open] .notice-text')).toHaveText(
+    /^Unknown error .+\.$/,
+    {
+      timeout: 15_000,
+    },
+  );
   await expect(second.locator('.session-list .list-entry')).toHaveCount(0);
   expect((await query(page, 'select count(*) n from cuemoratb'))[0]?.n).toBe(16);
   expect((await query(page, 'pragma integrity_check'))[0]).toEqual({ integrity_check: 'ok' });
@@ -158,6 +183,8 @@ test('a database of another version: "Invalid rsbase version." and no list', asy
   await openHome(page);
   await sql(page, [["update _dbinfo set value = '0.9' where key = 'version'"]]);
   await page.reload();
-  await expect(page.locator('dialog.notice[open] .notice-text')).toHaveText('Invalid rsbase version.');
+  await expect(page.locator('dialog.notice[open] .notice-text')).toHaveText(
+    'Invalid rsbase version.',
+  );
   await expect(entries(page)).toHaveCount(0);
 });

@@ -1,7 +1,8 @@
 import { expect, test } from '@playwright/test';
 import { openHome } from './support.ts';
 
-const title = (page: import('@playwright/test').Page) => page.locator('.screen:not([hidden]) .page-title');
+const title = (page: import('@playwright/test').Page) =>
+  page.locator('.screen:not([hidden]) .page-title');
 
 test('footer and menu open their screens afresh; back goes back a screen', async ({ page }) => {
   await openHome(page);
@@ -15,7 +16,11 @@ test('footer and menu open their screens afresh; back goes back a screen', async
     await expect(title(page)).toHaveText(heading);
     await expect(page.locator('.screen')).toHaveCount(1);
     await page.goBack();
-    await expect(page.locator('.session-list .list-entry')).toHaveText(['Strange 6', 'Pleasure 10', 'Favorites']);
+    await expect(page.locator('.session-list .list-entry')).toHaveText([
+      'Strange 6',
+      'Pleasure 10',
+      'Favorites',
+    ]);
   }
   await page.getByRole('button', { name: '메뉴' }).click();
   await page.getByRole('menuitem', { name: 'Create' }).click();

@@ -34,7 +34,14 @@ export async function installSpeechStub(page: Page): Promise<void> {
       pending: false,
       paused: false,
       speak(u: FakeUtterance) {
-        records.push({ op: 'speak', text: u.text, lang: u.lang, rate: u.rate, voiceURI: u.voice?.voiceURI ?? 'native', at: Date.now() });
+        records.push({
+          op: 'speak',
+          text: u.text,
+          lang: u.lang,
+          rate: u.rate,
+          voiceURI: u.voice?.voiceURI ?? 'native',
+          at: Date.now(),
+        });
       },
       cancel() {
         records.push({ op: 'cancel', at: Date.now() });
@@ -48,7 +55,10 @@ export async function installSpeechStub(page: Page): Promise<void> {
       removeEventListener() {},
     };
     Object.defineProperty(window, 'speechSynthesis', { value: synth, configurable: true });
-    Object.defineProperty(window, 'SpeechSynthesisUtterance', { value: FakeUtterance, configurable: true });
+    Object.defineProperty(window, 'SpeechSynthesisUtterance', {
+      value: FakeUtterance,
+      configurable: true,
+    });
   });
 }
 
@@ -75,7 +85,9 @@ export async function query(page: Page, statement: string, params: Value[] = [])
 }
 
 export async function devLogLines(page: Page): Promise<string[]> {
-  return page.evaluate(() => [...(window as unknown as { __cuemora: { log(): string[] } }).__cuemora.log()]);
+  return page.evaluate(() => [
+    ...(window as unknown as { __cuemora: { log(): string[] } }).__cuemora.log(),
+  ]);
 }
 
 /** Opens the app and waits until the home list shows (first start seeds it). */
@@ -91,7 +103,10 @@ export const CARD_COLUMNS =
 export async function insertCards(page: Page, rows: Value[][]): Promise<void> {
   await sql(
     page,
-    rows.map((r) => [`insert into cuemoratb (${CARD_COLUMNS}) values (?,?,?,?,?,?,?,?,?,?,?,?,?)`, r]),
+    rows.map((r) => [
+      `insert into cuemoratb (${CARD_COLUMNS}) values (?,?,?,?,?,?,?,?,?,?,?,?,?)`,
+      r,
+    ]),
   );
 }
 

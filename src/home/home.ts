@@ -31,20 +31,22 @@ export function mountHome(ctx: ScreenContext): void {
         label: 'Data Initialize',
         onTap: () => {
           hidePopover(menu);
-          void confirmNotice('데이타를 초기화하시겠습니까? 학습기록은 모두 지워집니다.').then((yes) => {
-            if (yes && ctx.alive) void createDatabase(state, ctx);
-          });
+          void confirmNotice('데이타를 초기화하시겠습니까? 학습기록은 모두 지워집니다.').then(
+            (yes) => {
+              if (yes && ctx.alive) void createDatabase(state, ctx);
+            },
+          );
         },
       },
       {
         label: 'Favorites Initialize',
         onTap: () => {
           hidePopover(menu);
-          void confirmNotice('학습기록,즐겨찾기를 초기화하시겠습니까? 학습기록은 모두 지워집니다.').then(
-            (yes) => {
-              if (yes && ctx.alive && state.DEMODB) clearDatabase(state.DEMODB);
-            },
-          );
+          void confirmNotice(
+            '학습기록,즐겨찾기를 초기화하시겠습니까? 학습기록은 모두 지워집니다.',
+          ).then((yes) => {
+            if (yes && ctx.alive && state.DEMODB) clearDatabase(state.DEMODB);
+          });
         },
       },
     ],
@@ -89,13 +91,30 @@ export function mountHome(ctx: ScreenContext): void {
       el(
         'li',
         {},
-        el('button', { type: 'button', class: 'list-entry', dataset: { sessno: String(r.sessno ?? '') } }, `${r.ttit ?? ''} ${r.cnt}`),
+        el(
+          'button',
+          { type: 'button', class: 'list-entry', dataset: { sessno: String(r.sessno ?? '') } },
+          `${r.ttit ?? ''} ${r.cnt}`,
+        ),
       ),
     );
     items.push(
-      el('li', {}, el('button', { type: 'button', class: 'list-entry favorites', dataset: { sessno: String(FAVORITES_SESSION) } }, 'Favorites')),
+      el(
+        'li',
+        {},
+        el(
+          'button',
+          {
+            type: 'button',
+            class: 'list-entry favorites',
+            dataset: { sessno: String(FAVORITES_SESSION) },
+          },
+          'Favorites',
+        ),
+      ),
     );
     list.replaceChildren(...items);
+    performance.mark('home-list');
   }
 
   async function phoneReady(): Promise<void> {

@@ -4,7 +4,9 @@ import { el } from './dom.ts';
 
 let chain: Promise<unknown> = Promise.resolve();
 
-function modal<T>(build: (dialog: HTMLDialogElement, done: (value: T) => void) => void): Promise<T> {
+function modal<T>(
+  build: (dialog: HTMLDialogElement, done: (value: T) => void) => void,
+): Promise<T> {
   const shown = chain.then(
     () =>
       new Promise<T>((resolve) => {
@@ -35,7 +37,10 @@ export function showNotice(text: string): Promise<void> {
       e.preventDefault();
       done();
     });
-    dialog.append(el('p', { class: 'notice-text' }, text), el('div', { class: 'notice-buttons' }, ok));
+    dialog.append(
+      el('p', { class: 'notice-text' }, text),
+      el('div', { class: 'notice-buttons' }, ok),
+    );
   });
 }
 

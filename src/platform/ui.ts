@@ -87,17 +87,29 @@ export function gearMenu(
   const list = el('ul', { class: 'menu-list' });
   for (const row of rows) {
     if (row.heading) {
-      list.appendChild(el('li', { class: 'menu-heading', attrs: { role: 'presentation' } }, row.label));
+      list.appendChild(
+        el('li', { class: 'menu-heading', attrs: { role: 'presentation' } }, row.label),
+      );
       continue;
     }
-    const item = el('button', { type: 'button', class: 'menu-item', attrs: { role: 'menuitem' } }, row.label);
+    const item = el(
+      'button',
+      { type: 'button', class: 'menu-item', attrs: { role: 'menuitem' } },
+      row.label,
+    );
     item.addEventListener('click', () => row.onTap?.(), { signal });
     list.appendChild(el('li', {}, item));
   }
   menu.appendChild(list);
   const gear = el(
     'button',
-    { type: 'button', class: 'btn icon-btn gear', 'aria-label': label, title: label, attrs: { popovertarget: id } },
+    {
+      type: 'button',
+      class: 'btn icon-btn gear',
+      'aria-label': label,
+      title: label,
+      attrs: { popovertarget: id },
+    },
     el('span', { class: 'icon', attrs: { 'aria-hidden': 'true' } }, '⚙'),
   );
   return { button: gear, menu };

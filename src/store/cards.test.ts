@@ -2,7 +2,14 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { openTestDatabase } from '../platform/sql/testing.ts';
 import type { SqlDatabase, SqlRow, SqlValue } from '../platform/sql/types.ts';
 import * as log from '../platform/log.ts';
-import { clearDatabase, createTables, dropcreateTables, getEntries, initialPopulate, sessionEntries } from './cards.ts';
+import {
+  clearDatabase,
+  createTables,
+  dropcreateTables,
+  getEntries,
+  initialPopulate,
+  sessionEntries,
+} from './cards.ts';
 import { errorHandler } from './db.ts';
 import type { SessionEntry } from './types.ts';
 
@@ -45,10 +52,25 @@ describe('seed', () => {
       { sessno: 2, ttit: 'Pleasure', cnt: 10 },
     ]);
     const cards = await rows('select * from cuemoratb order by id');
-    for (const [a, b] of [[1, 4], [2, 5], [3, 6], [7, 12], [8, 13], [9, 14], [10, 15], [11, 16]] as const) {
+    for (const [a, b] of [
+      [1, 4],
+      [2, 5],
+      [3, 6],
+      [7, 12],
+      [8, 13],
+      [9, 14],
+      [10, 15],
+      [11, 16],
+    ] as const) {
       const x = cards[a - 1]!;
       const y = cards[b - 1]!;
-      expect([y.srskukga, y.jadkuka, y.sunbun, y.sangyun, y.jiyun]).toEqual([x.jadkuka, x.srskukga, x.sunbun, x.sangyun, x.jiyun]);
+      expect([y.srskukga, y.jadkuka, y.sunbun, y.sangyun, y.jiyun]).toEqual([
+        x.jadkuka,
+        x.srskukga,
+        x.sunbun,
+        x.sangyun,
+        x.jiyun,
+      ]);
       expect(y.srsjamak).toBe(x.jadjamak);
       if (a !== 8) expect(y.jadjamak).toBe(x.srsjamak);
     }
@@ -68,7 +90,9 @@ describe('seed', () => {
   });
 
   it('goes in whole or not at all', async () => {
-    await run([['delete from cuemoratb where id in (1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15)']]);
+    await run([
+      ['delete from cuemoratb where id in (1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15)'],
+    ]);
     initialPopulate(db);
     await settled();
     expect((await rows('select id from cuemoratb')).map((r) => r.id)).toEqual([16]);
@@ -86,16 +110,23 @@ describe('seed', () => {
       { sessno: 2, ttit: 'Pleasure', cnt: 10 },
       { sessno: 5, ttit: 'Own', cnt: 1 },
     ]);
-    expect(await rows('select id, opta from cuemoratb where sessno = 5')).toEqual([{ id: 17, opta: 2 }]);
+    expect(await rows('select id, opta from cuemoratb where sessno = 5')).toEqual([
+      { id: 17, opta: 2 },
+    ]);
   });
 });
 
 describe('resets', () => {
   it('dropcreateTables leaves exactly the seed, and the next card gets id 17', async () => {
-    await run([["insert into cuemoratb (sessno, ttit) values (3, 'x')"], ['update cuemoratb set opta = 2']]);
+    await run([
+      ["insert into cuemoratb (sessno, ttit) values (3, 'x')"],
+      ['update cuemoratb set opta = 2'],
+    ]);
     dropcreateTables(db);
     await settled();
-    expect(await rows('select count(*) n, max(id) hi, sum(opta) a from cuemoratb')).toEqual([{ n: 16, hi: 16, a: 0 }]);
+    expect(await rows('select count(*) n, max(id) hi, sum(opta) a from cuemoratb')).toEqual([
+      { n: 16, hi: 16, a: 0 },
+    ]);
     await run([["insert into cuemoratb (sessno, ttit) values (3, 'y')"]]);
     expect(await rows("select id from cuemoratb where ttit = 'y'")).toEqual([{ id: 17 }]);
   });
@@ -104,15 +135,23 @@ describe('resets', () => {
     await run([['drop table cuemoratb']]);
     dropcreateTables(db);
     await settled();
-    expect(await rows("select count(*) n from sqlite_master where name = 'cuemoratb'")).toEqual([{ n: 0 }]);
+    expect(await rows("select count(*) n from sqlite_master where name = 'cuemoratb'")).toEqual([
+      { n: 0 },
+    ]);
   });
 
   it('clearDatabase zeroes counters and flags and keeps stamps', async () => {
-    await run([["update cuemoratb set opta = 4, optb = 1, optd = 1, studydate = '20260101' where id < 4"]]);
+    await run([
+      ["update cuemoratb set opta = 4, optb = 1, optd = 1, studydate = '20260101' where id < 4"],
+    ]);
     clearDatabase(db);
     await settled();
-    expect(await rows('select sum(opta) + sum(optb) + sum(optd) s from cuemoratb')).toEqual([{ s: 0 }]);
-    expect(await rows("select count(*) n from cuemoratb where studydate = '20260101'")).toEqual([{ n: 3 }]);
+    expect(await rows('select sum(opta) + sum(optb) + sum(optd) s from cuemoratb')).toEqual([
+      { s: 0 },
+    ]);
+    expect(await rows("select count(*) n from cuemoratb where studydate = '20260101'")).toEqual([
+      { n: 3 },
+    ]);
   });
 });
 
@@ -124,7 +163,12 @@ describe('session list', () => {
       ["insert into cuemoratb (sessno, ttit) values (10, 'Ten again')"],
     ]);
     const list = await entries();
-    expect(list.map((e) => [e.sessno, e.cnt])).toEqual([[0, 1], [1, 6], [2, 10], [10, 2]]);
+    expect(list.map((e) => [e.sessno, e.cnt])).toEqual([
+      [0, 1],
+      [1, 6],
+      [2, 10],
+      [10, 2],
+    ]);
     expect(['Ten', 'Ten again']).toContain(list[3]!.ttit);
   });
 });
@@ -135,9 +179,19 @@ describe('errorHandler', () => {
     await new Promise<void>((resolve) =>
       db.transaction(
         (tx) => {
-          tx.executeSql("insert into cuemoratb (id, ttit) values (1, 'dup')", [], undefined, errorHandler);
+          tx.executeSql(
+            "insert into cuemoratb (id, ttit) values (1, 'dup')",
+            [],
+            undefined,
+            errorHandler,
+          );
           tx.executeSql('select * from no_such_table', [], undefined, errorHandler);
-          tx.executeSql("insert into cuemoratb (sessno, ttit) values (8, 'kept')", [], undefined, errorHandler);
+          tx.executeSql(
+            "insert into cuemoratb (sessno, ttit) values (8, 'kept')",
+            [],
+            undefined,
+            errorHandler,
+          );
         },
         undefined,
         resolve,
