@@ -1,6 +1,123 @@
+// The updater screen: the sessions to edit. A tap queries the session's cards and then opens the
+// card editor on top, which takes the rows this screen prepared.
+import { el } from '../platform/dom.ts';
+import { showNotice } from '../platform/notices.ts';
 import type { ScreenContext } from '../platform/screen.ts';
-import { pageFrame } from '../platform/ui.ts';
+import type { SqlResultSet, SqlTransaction } from '../platform/sql/types.ts';
+import { button, emptyText, gearMenu, listView, pageFrame } from '../platform/ui.ts';
+import { getEntries, sessionEntries } from '../store/cards.ts';
+import { errorHandler, initDatabase } from '../store/db.ts';
+import { mountCardEditor } from './cardEditor.ts';
+import { EDITOR_QUERY, editorRows, type EditorHost } from './editorSql.ts';
 
 export function mountUpdater(ctx: ScreenContext): void {
-  pageFrame(ctx.root, { title: '자막Updater' });
+  const state: EditorHost = { DEMODB: null, PreparedList: [] };
+  const { signal } = ctx;
+  // One session query at a time, so the editor never gets the rows of two taps.
+  let querying = false;
+
+  const { button: gear, menu } = gearMenu(
+    [
+      { label: 'Create', heading: true },
+      { label: 'Create', onTap: () => ctx.open('creator') },
+    ],
+    signal,
+  );
+  const { content } = pageFrame(ctx.root, {
+    title: '자막Updater',
+    right: gear,
+    footer: [
+      button('학습내용', () => ctx.open('calendar'), signal),
+      button('See', () => ctx.open('review'), signal),
+    ],
+  });
+  ctx.root.appendChild(menu);
+  const list = listView('list-view session-list');
+  content.classList.add('scroll-area');
+  content.appendChild(list);
+
+  list.addEventListener(
+    'click',
+    (e) => {
+      const entry = (e.target as HTMLElement).closest<HTMLElement>('[data-sessno]');
+      if (!entry) return;
+      const sessno = entry.dataset.sessno ?? '';
+      openSession(sessno === '' ? null : Number(sessno));
+    },
+    { signal },
+  );
+
+  function CuemorarsHandler(_tx: SqlTransaction, result: SqlResultSet): void {
+    const rows = editorRows(result);
+    if (rows.length === 0) {
+      void showNotice('rows Zero');
+      return;
+    }
+    state.PreparedList.push(...rows);
+  }
+
+  function openEditor(): void {
+    querying = false;
+    if (!ctx.alive) return;
+    let opened = false;
+    ctx.openOnTop((top) => {
+      opened = true;
+      mountCardEditor(state, top);
+    });
+    if (!opened) state.PreparedList.length = 0;
+  }
+
+  function openSession(sessno: number | null): void {
+    const db = state.DEMODB;
+    if (!db || querying) return;
+    querying = true;
+    db.transaction(
+      (tx) =>
+        tx.executeSql(
+          EDITOR_QUERY,
+          [sessno],
+          (t, rs) => {
+            CuemorarsHandler(t, rs);
+            openEditor();
+          },
+          (t, error) => {
+            const goOn = errorHandler(t, error);
+            openEditor();
+            return goOn;
+          },
+        ),
+      () => {
+        if (querying) openEditor();
+      },
+    );
+  }
+
+  function renderEntries(_tx: SqlTransaction, result: SqlResultSet): void {
+    if (!ctx.alive) return;
+    const rows = sessionEntries(result);
+    if (rows.length === 0) {
+      content.replaceChildren(emptyText('You currently do not have any notes.'));
+      return;
+    }
+    list.replaceChildren(
+      ...rows.map((r) =>
+        el(
+          'li',
+          {},
+          el(
+            'button',
+            { type: 'button', class: 'list-entry', dataset: { sessno: String(r.sessno ?? '') } },
+            `${r.ttit ?? ''} ${r.cnt}`,
+          ),
+        ),
+      ),
+    );
+  }
+
+  async function phoneReady(): Promise<void> {
+    if (!(await initDatabase(state, ctx)) || !state.DEMODB) return;
+    getEntries(state.DEMODB, renderEntries);
+  }
+
+  void phoneReady();
 }
