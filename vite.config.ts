@@ -1,10 +1,20 @@
 import { defineConfig } from 'vite';
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   // sqlite-wasm locates its .wasm beside its module; pre-bundling would move it.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022' },
+  build: {
+    target: 'es2022',
+    // The SQL harness page drives the database layer in browser tests and benchmarks only;
+    // the app a user installs has no page that opens the database outside its screens.
+    rollupOptions: {
+      input:
+        mode === 'e2e'
+          ? { main: 'index.html', 'sql-harness': 'sql-harness.html' }
+          : { main: 'index.html' },
+    },
+  },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   server: { host: '127.0.0.1', port: 5173 },
-});
+}));

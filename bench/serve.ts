@@ -1,0 +1,80 @@
+// Builds the app with Vite and serves the build on a free local port, for browser benchmarks.
+//
+//   const site = await serveDist();                          // every page of the app
+//   const site = await serveDist({ pages: ['sql-harness.html'] });  // only what a bench needs
+//   await page.goto(`${site.url}/sql-harness.html`); ... await site.close();
+
+import { createServer } from 'node:http';
+import { readFile } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+
+export interface Served {
+  url: string;
+  close(): Promise<void>;
+}
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+};
+
+export async function serveDist(
+  options: { pages?: string[]; outDir?: string; mode?: string } = {},
+): Promise<Served> {
+  const outDir = resolve(root, options.outDir ?? 'dist/bench');
+  const pages = options.pages;
+  await build({
+    root,
+    // 'e2e' builds in the test hooks (window.__cuemora), for benches that read the table.
+    mode: options.mode,
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+    plugins: pages
+      ? [
+          {
+            name: 'bench-pages',
+            configResolved(config) {
+              // The project's own input lists every page; a bench may want only its own.
+              config.build.rollupOptions.input = Object.fromEntries(
+                pages.map((p) => [p.replace(/\.html$/, ''), resolve(root, p)]),
+              );
+            },
+          },
+        ]
+      : [],
+  });
+
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const file = normalize(join(outDir, path.endsWith('/') ? `${path}index.html` : path));
+    if (!file.startsWith(outDir)) {
+      res.writeHead(403).end();
+      return;
+    }
+    readFile(file).then(
+      (body) => {
+        res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+        res.end(body);
+      },
+      () => res.writeHead(404).end('not found'),
+    );
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () => new Promise<void>((ok) => server.close(() => ok())),
+  };
+}

@@ -1,0 +1,295 @@
+// The engine side of the SQL layer: runs batches of transaction steps on sqlite3 oo1 databases.
+// Shared by the browser worker and the in-process backend of the unit tests, so SQL behaves the
+// same in both.
+//
+// Layout of one SQLite transaction: BEGIN, then for each of our transactions SAVEPOINT tx, and
+// around each statement SAVEPOINT st. A failed statement is rolled back to its own savepoint, a
+// failed transaction to its own; COMMIT comes only when the page asks for it, after many of our
+// transactions, and only then are their successes reported.
+
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { sqliteError, syntaxError, unknownError } from './errors.ts';
+import type {
+  EngineReply,
+  EngineRequest,
+  OpenReply,
+  OpenRequest,
+  RunReply,
+  RunRequest,
+  Step,
+  StepOutcome,
+  WireResult,
+  WireStatement,
+} from './protocol.ts';
+import type { SqlError, SqlRow, SqlValue } from './types.ts';
+
+export interface EngineHost {
+  sqlite3: Sqlite3Static;
+  /** Opens the named database, its pragmas already set. */
+  openDb(name: string): Database;
+}
+
+export interface Engine {
+  handle(req: EngineRequest): EngineReply;
+  close(): void;
+}
+
+interface Conn {
+  db: Database;
+  statements: Map<string, PreparedStatement>;
+  fixed: Map<string, PreparedStatement>;
+}
+
+const STATEMENT_CACHE = 64;
+
+// Our own savepoints and COMMIT would be undone by these; the classic browser database refuses
+// them too.
+const FORBIDDEN = /^\s*(begin|commit|end|rollback|savepoint|release|attach|detach)\b/i;
+const INSERT = /^\s*(insert|replace)\b/i;
+
+interface Failure extends Error {
+  sqlError: SqlError;
+}
+
+function failure(sqlError: SqlError): Failure {
+  return Object.assign(new Error(sqlError.message), { sqlError });
+}
+
+function errorOf(cause: unknown): SqlError {
+  const own = (cause as Partial<Failure> | null)?.sqlError;
+  if (own) return own;
+  const rc = (cause as { resultCode?: unknown } | null)?.resultCode;
+  if (typeof rc === 'number' && cause instanceof Error) {
+    const message = cause.message.replace(/^SQLITE_\w+: sqlite3 result code \d+: /, '');
+    if (/empty SQL/i.test(message)) return syntaxError(message);
+    return sqliteError(rc, message);
+  }
+  return unknownError(cause);
+}
+
+const quieted = new WeakSet<object>();
+
+/** Failed statements are answers here, not incidents: keep the library from logging each one. */
+function quietStepFailures(sqlite3: Sqlite3Static): void {
+  if (quieted.has(sqlite3)) return;
+  quieted.add(sqlite3);
+  const warn = sqlite3.config.warn;
+  sqlite3.config.warn = (...args: unknown[]) => {
+    if (typeof args[0] === 'string' && args[0].startsWith('sqlite3_step() rc=')) return;
+    warn(...args);
+  };
+}
+
+export function createEngine(host: EngineHost): Engine {
+  const { capi } = host.sqlite3;
+  quietStepFailures(host.sqlite3);
+  const conns = new Map<string, Conn>();
+
+  function conn(name: string): Conn {
+    let c = conns.get(name);
+    if (!c) {
+      c = { db: host.openDb(name), statements: new Map(), fixed: new Map() };
+      conns.set(name, c);
+    }
+    return c;
+  }
+
+  const inTransaction = (c: Conn): boolean => capi.sqlite3_get_autocommit(c.db) === 0;
+
+  function fixed(c: Conn, sql: string): void {
+    let st = c.fixed.get(sql);
+    if (!st) {
+      st = c.db.prepare(sql);
+      c.fixed.set(sql, st);
+    }
+    try {
+      st.step();
+    } finally {
+      st.resetNoThrow();
+    }
+  }
+
+  function prepared(c: Conn, sql: string): PreparedStatement {
+    const cached = c.statements.get(sql);
+    if (cached) {
+      c.statements.delete(sql);
+      c.statements.set(sql, cached);
+      return cached;
+    }
+    const st = c.db.prepare(sql);
+    c.statements.set(sql, st);
+    if (c.statements.size > STATEMENT_CACHE) {
+      const [oldest, old] = c.statements.entries().next().value as [string, PreparedStatement];
+      c.statements.delete(oldest);
+      old.finalize();
+    }
+    return st;
+  }
+
+  function execute(c: Conn, s: WireStatement): WireResult {
+    if (FORBIDDEN.test(s.sql)) throw failure(syntaxError('not authorized'));
+    const st = prepared(c, s.sql);
+    try {
+      if (st.parameterCount !== s.params.length) {
+        throw failure(
+          syntaxError("number of '?'s in statement string does not match argument count"),
+        );
+      }
+      if (s.params.length > 0) {
+        try {
+          st.bind(s.params);
+        } catch (e) {
+          throw failure(syntaxError(e instanceof Error ? e.message : String(e)));
+        }
+      }
+      const totalBefore = capi.sqlite3_total_changes(c.db);
+      const rowidBefore = capi.sqlite3_last_insert_rowid(c.db);
+      const rows: SqlRow[] = [];
+      while (st.step()) {
+        if (s.want) rows.push(plainRow(st.get({})));
+      }
+      const rowsAffected =
+        capi.sqlite3_total_changes(c.db) !== totalBefore ? capi.sqlite3_changes(c.db) : 0;
+      const rowid = capi.sqlite3_last_insert_rowid(c.db);
+      const inserted = rowid !== rowidBefore || (rowsAffected > 0 && INSERT.test(s.sql));
+      return { rows, rowsAffected, insertId: inserted ? Number(rowid) : undefined };
+    } finally {
+      st.resetNoThrow(true);
+    }
+  }
+
+  /** Runs one statement inside its own savepoint, so a failure leaves nothing of it behind. */
+  function runStatement(c: Conn, s: WireStatement): WireResult | SqlError {
+    fixed(c, 'SAVEPOINT st');
+    let result: WireResult;
+    try {
+      result = execute(c, s);
+    } catch (e) {
+      const error = errorOf(e);
+      // Some failures (disk full, I/O, OR ROLLBACK) make SQLite roll the whole transaction back:
+      // the step gives up and reports everything uncommitted as lost.
+      if (!inTransaction(c)) throw failure(error);
+      fixed(c, 'ROLLBACK TO st');
+      fixed(c, 'RELEASE st');
+      return error;
+    }
+    fixed(c, 'RELEASE st');
+    return result;
+  }
+
+  function rollbackTx(c: Conn): void {
+    fixed(c, 'ROLLBACK TO tx');
+    fixed(c, 'RELEASE tx');
+  }
+
+  function commit(c: Conn): { error?: SqlError } {
+    if (!inTransaction(c)) return {};
+    try {
+      fixed(c, 'COMMIT');
+      return {};
+    } catch (e) {
+      const error = errorOf(e);
+      if (inTransaction(c)) abandon(c);
+      return { error };
+    }
+  }
+
+  function abandon(c: Conn): void {
+    try {
+      c.db.exec('ROLLBACK');
+    } catch {
+      // nothing left to roll back
+    }
+  }
+
+  function runStep(c: Conn, step: Step): StepOutcome {
+    const out: StepOutcome = { results: [] };
+    try {
+      if (step.open) {
+        if (!inTransaction(c)) fixed(c, 'BEGIN');
+        fixed(c, 'SAVEPOINT tx');
+      }
+      for (let i = 0; i < step.statements.length; i++) {
+        const s = step.statements[i] as WireStatement;
+        const r = runStatement(c, s);
+        if ('code' in r) {
+          out.failure = { index: i, error: r };
+          break;
+        }
+        out.results.push(s.want ? r : null);
+      }
+      const failed = out.failure && step.statements[out.failure.index];
+      if (failed && (!failed.decide || step.close)) {
+        rollbackTx(c);
+        out.ended = 'rolledBack';
+      } else if (!failed && step.close === 'rollback') {
+        rollbackTx(c);
+        out.ended = 'rolledBack';
+      } else if (!failed && step.close) {
+        fixed(c, 'RELEASE tx');
+        out.ended = 'released';
+      }
+    } catch (e) {
+      // Our own bookkeeping failed or SQLite gave the transaction up: drop all that is open, so
+      // that the next step starts clean, and tell the page that nothing uncommitted survived.
+      out.lost = errorOf(e);
+      if (inTransaction(c)) abandon(c);
+      out.ended = 'rolledBack';
+    }
+    if (step.commit) out.commit = commit(c);
+    return out;
+  }
+
+  function run(req: RunRequest): RunReply {
+    const c = conn(req.name);
+    const outcomes = req.steps.map((step) => runStep(c, step));
+    const reply: RunReply = { kind: 'ran', outcomes };
+    if (req.commit) reply.commit = commit(c);
+    return reply;
+  }
+
+  function open(req: OpenRequest): OpenReply {
+    try {
+      const c = conn(req.name);
+      const { db } = c;
+      db.exec('SAVEPOINT dbinfo');
+      try {
+        db.exec('CREATE TABLE IF NOT EXISTS _dbinfo (key TEXT PRIMARY KEY, value TEXT)');
+        let stored = db.selectValue("SELECT value FROM _dbinfo WHERE key = 'version'");
+        if (stored === undefined) {
+          db.exec({
+            sql: "INSERT INTO _dbinfo (key, value) VALUES ('version', ?), ('displayName', ?)",
+            bind: [req.version, req.displayName],
+          });
+          stored = req.version;
+        }
+        db.exec('RELEASE dbinfo');
+        return { kind: 'opened', version: String(stored) };
+      } catch (e) {
+        db.exec('ROLLBACK TO dbinfo');
+        db.exec('RELEASE dbinfo');
+        throw e;
+      }
+    } catch (e) {
+      return { kind: 'failed', error: { code: 1, message: errorOf(e).message } };
+    }
+  }
+
+  return {
+    handle: (req) => (req.kind === 'open' ? open(req) : run(req)),
+    close() {
+      for (const c of conns.values()) {
+        for (const st of [...c.statements.values(), ...c.fixed.values()]) st.finalize();
+        c.db.close();
+      }
+      conns.clear();
+    },
+  };
+}
+
+function plainRow(row: Record<string, unknown>): SqlRow {
+  for (const key in row) {
+    if (typeof row[key] === 'bigint') row[key] = Number(row[key]);
+  }
+  return row as Record<string, SqlValue>;
+}

@@ -1,0 +1,131 @@
+// A page of its own (sql-harness.html) that drives the SQL layer for browser tests and
+// benchmarks through window.sqlHarness. The app never loads it.
+
+import type { ConnectionOptions } from './connection.ts';
+import { openDatabase } from './index.ts';
+import { createOpener, type OpenDatabase } from './open.ts';
+import type { SqlDatabase, SqlError, SqlRow, SqlValue } from './types.ts';
+import { createWorkerBackend } from './workerBackend.ts';
+import type { WorkerConfig } from './workerProtocol.ts';
+
+export type HarnessConfig = WorkerConfig & ConnectionOptions;
+
+export type OpenOutcome =
+  { ok: true; version: string } | { ok: false; code: number; message: string };
+
+let opener: OpenDatabase = openDatabase;
+let db: SqlDatabase | undefined;
+const committed: number[] = [];
+const failed: number[] = [];
+
+function current(): SqlDatabase {
+  if (!db) throw new Error('open the database first');
+  return db;
+}
+
+function transaction(fill: (tx: import('./types.ts').SqlTransaction) => void): Promise<void> {
+  return new Promise((resolve, reject: (e: SqlError) => void) =>
+    current().transaction(fill, reject, resolve),
+  );
+}
+
+const harness = {
+  /** Before the first open: a worker of its own with these settings instead of the app's. */
+  configure(config: HarnessConfig): void {
+    opener = createOpener(createWorkerBackend(config), config);
+  },
+
+  async open(name = 'harness', version = '1.0'): Promise<OpenOutcome> {
+    try {
+      db = await opener(name, version, `${name} database`, 5 * 1024 * 1024);
+      return { ok: true, version: db.version };
+    } catch (e) {
+      const f = e as { code: number; message: string };
+      return { ok: false, code: f.code, message: f.message };
+    }
+  },
+
+  /** The statements in one transaction; the rows of the last one. */
+  async exec(...statements: (string | [string, SqlValue[]])[]): Promise<SqlRow[]> {
+    let rows: SqlRow[] = [];
+    await transaction((tx) => {
+      for (const s of statements) {
+        const [sql, params] = typeof s === 'string' ? [s, []] : s;
+        tx.executeSql(sql, params, (_tx, r) => {
+          rows = [...r.rows];
+        });
+      }
+    });
+    return rows;
+  },
+
+  /** Empty card and pair tables: a card is whole only with its pair. */
+  async resetCards(): Promise<void> {
+    await harness.exec(
+      'create table if not exists cards (id integer primary key, text text not null)',
+      'create table if not exists pairs (card integer primary key)',
+      'delete from cards',
+      'delete from pairs',
+    );
+  },
+
+  /**
+   * Opens `count` single-card transactions a few at a time, as an import does; committed ids
+   * are kept in order of their success reports.
+   */
+  streamCards(count: number, perTick = 5): void {
+    let next = 0;
+    const tick = () => {
+      for (let k = 0; k < perTick && next < count; k++, next++) {
+        const id = next;
+        current().transaction(
+          (tx) => {
+            tx.executeSql('insert into cards (id, text) values (?, ?)', [id, `card ${id}`]);
+            tx.executeSql('insert into pairs (card) values (?)', [id]);
+          },
+          () => failed.push(id),
+          () => committed.push(id),
+        );
+      }
+      if (next < count) setTimeout(tick, 1);
+    };
+    tick();
+  },
+
+  reported(): { committed: number[]; failed: number[] } {
+    return { committed: [...committed], failed: [...failed] };
+  },
+
+  /** Milliseconds to insert `count` cards: queued as one transaction each, or all in one. */
+  async timeInserts(count: number, mode: 'queued' | 'single'): Promise<number> {
+    await harness.exec('delete from cards');
+    const sql = 'insert into cards (id, text) values (?, ?)';
+    const started = performance.now();
+    if (mode === 'single') {
+      await transaction((tx) => {
+        for (let i = 0; i < count; i++) tx.executeSql(sql, [i, `card ${i}`]);
+      });
+    } else {
+      await new Promise<void>((resolve, reject) => {
+        for (let i = 0; i < count; i++) {
+          current().transaction(
+            (tx) => tx.executeSql(sql, [i, `card ${i}`]),
+            reject,
+            i === count - 1 ? resolve : undefined,
+          );
+        }
+      });
+    }
+    return performance.now() - started;
+  },
+};
+
+export type SqlHarness = typeof harness;
+
+declare global {
+  interface Window {
+    sqlHarness: SqlHarness;
+  }
+}
+
+window.sqlHarness = harness;

@@ -1,0 +1,42 @@
+// The app's SQL database: WebSQL-like transactions over SQLite, run in one worker on OPFS.
+
+import { createOpener, type OpenDatabase } from './open.ts';
+import type { SqlBackend } from './protocol.ts';
+import type { SqlDatabase } from './types.ts';
+import { createWorkerBackend } from './workerBackend.ts';
+
+export * from './types.ts';
+
+let opener: OpenDatabase | undefined;
+let supportOverride: boolean | undefined;
+
+/** False when the platform lacks workers, the origin's file system or Web Locks. */
+export function isSqlSupported(): boolean {
+  if (supportOverride !== undefined) return supportOverride;
+  return (
+    typeof Worker !== 'undefined' &&
+    typeof navigator !== 'undefined' &&
+    typeof navigator.storage?.getDirectory === 'function' &&
+    typeof navigator.locks?.request === 'function'
+  );
+}
+
+/**
+ * Opens a handle on the database. Every call gives a new handle over the app's one connection;
+ * rejects with an OpenFailure: code 2 when the database has another version, 1 otherwise.
+ */
+export function openDatabase(
+  shortName: string,
+  version: string,
+  displayName: string,
+  estimatedSize: number,
+): Promise<SqlDatabase> {
+  opener ??= createOpener(createWorkerBackend());
+  return opener(shortName, version, displayName, estimatedSize);
+}
+
+/** For testing.ts: later openings go to this backend (none: back to the worker). */
+export function replaceSqlBackend(backend: SqlBackend | undefined, supported?: boolean): void {
+  opener = backend ? createOpener(backend) : undefined;
+  supportOverride = supported;
+}

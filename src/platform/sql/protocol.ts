@@ -1,0 +1,82 @@
+// Messages between the page's side of the SQL layer and the engine (a worker in the browser,
+// in-process in Node). Everything here must survive structured cloning.
+
+import type { SqlError, SqlRow, SqlValue } from './types.ts';
+
+export interface WireStatement {
+  sql: string;
+  params: SqlValue[];
+  /** The page wants the rows and counts back. */
+  want: boolean;
+  /** The page decides whether the transaction goes on after a failure of this statement. */
+  decide: boolean;
+}
+
+export interface WireResult {
+  rows: SqlRow[];
+  rowsAffected: number;
+  insertId: number | undefined;
+}
+
+/**
+ * One piece of one transaction. A transaction with callbacks travels in several steps, one per
+ * round of its callbacks; one without callbacks travels whole in a single step.
+ */
+export interface Step {
+  tx: number;
+  /** First step of the transaction: its savepoint is opened (and BEGIN sent if none is open). */
+  open?: boolean;
+  statements: WireStatement[];
+  /**
+   * After the statements: 'auto' releases the transaction unless a statement failed (which rolls
+   * it back), 'release' and 'rollback' end it as told, absent leaves it open for a later step.
+   */
+  close?: 'auto' | 'release' | 'rollback';
+  /** COMMIT after this step (the page asks for one every few hundred transactions). */
+  commit?: boolean;
+}
+
+export interface StepOutcome {
+  /** One entry per statement run successfully, in order; null where none was wanted. */
+  results: (WireResult | null)[];
+  /** The statement that failed; the ones after it in this step did not run. */
+  failure?: { index: number; error: SqlError };
+  ended?: 'released' | 'rolledBack';
+  /** SQLite dropped the whole open SQLite transaction: everything not yet committed is gone. */
+  lost?: SqlError;
+  /** Present when a COMMIT ran after this step. */
+  commit?: { error?: SqlError };
+}
+
+export interface OpenRequest {
+  kind: 'open';
+  name: string;
+  version: string;
+  displayName: string;
+  size: number;
+}
+
+export interface RunRequest {
+  kind: 'run';
+  name: string;
+  steps: Step[];
+  /** COMMIT after the last step: the page's queue has run dry. */
+  commit: boolean;
+}
+
+export type EngineRequest = OpenRequest | RunRequest;
+
+export type OpenReply = { kind: 'opened'; version: string } | { kind: 'failed'; error: SqlError };
+
+export interface RunReply {
+  kind: 'ran';
+  outcomes: StepOutcome[];
+  commit?: { error?: SqlError };
+}
+
+export type EngineReply = OpenReply | RunReply;
+
+/** Where requests go: the worker, or the in-process engine of the unit tests. */
+export interface SqlBackend {
+  request(req: EngineRequest): Promise<EngineReply>;
+}

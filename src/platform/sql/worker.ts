@@ -1,0 +1,111 @@
+// The database worker: one per page, owner of SQLite on the opfs-sahpool VFS for its whole life.
+
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { createEngine, type Engine } from './engine.ts';
+import type { PageMessage, WorkerConfig, WorkerMessage } from './workerProtocol.ts';
+
+// The project's types are the page's; a dedicated worker's scope needs only these two.
+const scope = self as unknown as {
+  postMessage(msg: WorkerMessage): void;
+  onmessage: ((e: MessageEvent<PageMessage>) => void) | null;
+};
+
+const LOCK = 'cuemora-database';
+/** During a reload the page before may hold the lock for a moment longer. */
+const LOCK_WAITS_MS = [100, 200, 400, 800];
+const JOURNAL_MODES = new Set(['WAL', 'DELETE', 'TRUNCATE', 'PERSIST']);
+const POOL_FILES = 10;
+
+const post = (msg: WorkerMessage) => scope.postMessage(msg);
+
+let engine: Engine | undefined;
+
+// The page sends requests only after 'ready'.
+scope.onmessage = (e) => {
+  const msg = e.data;
+  if (msg.type === 'init') void start(msg.config);
+  else if (engine) post({ type: 'reply', id: msg.id, reply: engine.handle(msg.req) });
+};
+
+/** Takes the app-wide lock if it is free and holds it until this worker ends. */
+function takeLock(): Promise<boolean> {
+  return new Promise((resolve) => {
+    void navigator.locks.request(LOCK, { ifAvailable: true }, (lock) => {
+      resolve(lock !== null);
+      return lock ? new Promise<never>(() => {}) : undefined;
+    });
+  });
+}
+
+async function lockOrWait(): Promise<boolean> {
+  for (const wait of [...LOCK_WAITS_MS, -1]) {
+    if (await takeLock()) return true;
+    if (wait < 0) return false;
+    await new Promise((resolve) => setTimeout(resolve, wait));
+  }
+  return false;
+}
+
+function pragmas(config: WorkerConfig): string[] {
+  const journal = config.journalMode ?? 'WAL';
+  if (!JOURNAL_MODES.has(journal)) throw new Error(`journal mode ${journal} is not crash-safe`);
+  // WAL with NORMAL loses nothing committed when the page or the browser is killed (the OS
+  // still writes what it was given) and commits ~3x faster than FULL; only a power cut can
+  // drop the last commits, never corrupt the file.
+  const sync = config.synchronous === 'FULL' ? 'FULL' : 'NORMAL';
+  return [
+    // Must come first after every open: WAL on this VFS works only with exclusive locking.
+    'PRAGMA locking_mode=EXCLUSIVE',
+    `PRAGMA journal_mode=${journal}`,
+    `PRAGMA synchronous=${sync}`,
+    // Statement journals of the per-statement savepoints need no file of the pool.
+    'PRAGMA temp_store=MEMORY',
+  ];
+}
+
+async function start(config: WorkerConfig): Promise<void> {
+  let locked: boolean;
+  try {
+    locked = await lockOrWait();
+  } catch (e) {
+    post({ type: 'failed', busy: false, message: `No lock for the database: ${String(e)}` });
+    return;
+  }
+  if (!locked) {
+    post({
+      type: 'failed',
+      busy: false,
+      message: 'The app is already open in another tab or window.',
+    });
+    return;
+  }
+  try {
+    const sqlite3 = await sqlite3InitModule();
+    // preserveOnInitFailure: the default answer to a failed start is to wipe the whole pool.
+    const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
+    // Each database takes two files of the pool (itself and its journal); leave room to spare.
+    await pool.reserveMinimumCapacity(POOL_FILES);
+    const setup = pragmas(config);
+    engine = createEngine({
+      sqlite3,
+      openDb(name) {
+        const db = new pool.OpfsSAHPoolDb(`/${name}.sqlite3`);
+        try {
+          for (const sql of setup) db.exec(sql);
+        } catch (e) {
+          db.close();
+          throw e;
+        }
+        return db;
+      },
+    });
+  } catch (e) {
+    const busy = (e as { name?: unknown } | null)?.name === 'NoModificationAllowedError';
+    const message = busy
+      ? 'The database is busy: another window still holds it.'
+      : `The database could not be started: ${e instanceof Error ? e.message : String(e)}`;
+    post({ type: 'failed', busy, message });
+    return;
+  }
+  post({ type: 'ready' });
+}

@@ -1,0 +1,83 @@
+// The browser's backend: one dedicated module worker that owns SQLite on OPFS.
+
+import type { EngineReply, EngineRequest, SqlBackend } from './protocol.ts';
+import type { OpenFailure } from './types.ts';
+import type { WorkerConfig, WorkerMessage } from './workerProtocol.ts';
+
+/** Another worker of this origin still holds the files (a reload, say): wait, then try anew. */
+const BUSY_RETRIES = 5;
+const BUSY_BACKOFF_MS = 100;
+
+export function createWorkerBackend(config: WorkerConfig = {}): SqlBackend {
+  let ready: Promise<Worker> | undefined;
+  const pending = new Map<
+    number,
+    { resolve: (r: EngineReply) => void; reject: (e: unknown) => void }
+  >();
+  let nextId = 1;
+
+  function fail(worker: Worker, message: string): void {
+    worker.terminate();
+    ready = undefined;
+    for (const p of pending.values()) p.reject(new Error(message));
+    pending.clear();
+  }
+
+  async function start(): Promise<Worker> {
+    for (let attempt = 0; ; attempt++) {
+      const worker = new Worker(new URL('./worker.ts', import.meta.url), {
+        type: 'module',
+        name: 'sql',
+      });
+      const first = await new Promise<WorkerMessage>((resolve) => {
+        worker.onmessage = (e: MessageEvent<WorkerMessage>) => resolve(e.data);
+        worker.onerror = (e) => {
+          e.preventDefault();
+          resolve({
+            type: 'failed',
+            busy: false,
+            message: e.message || 'the database worker did not start',
+          });
+        };
+        worker.postMessage({ type: 'init', config });
+      });
+      if (first.type === 'ready') {
+        worker.onmessage = (e: MessageEvent<WorkerMessage>) => {
+          const msg = e.data;
+          if (msg.type !== 'reply') return;
+          pending.get(msg.id)?.resolve(msg.reply);
+          pending.delete(msg.id);
+        };
+        worker.onerror = (e) => {
+          e.preventDefault();
+          fail(worker, e.message || 'the database worker stopped');
+        };
+        return worker;
+      }
+      worker.terminate();
+      const message = first.type === 'failed' ? first.message : 'the database worker did not start';
+      if (first.type !== 'failed' || !first.busy || attempt >= BUSY_RETRIES) {
+        throw { code: 1, message } satisfies OpenFailure;
+      }
+      await new Promise((resolve) => setTimeout(resolve, BUSY_BACKOFF_MS * 2 ** attempt));
+    }
+  }
+
+  return {
+    async request(req: EngineRequest): Promise<EngineReply> {
+      if (!ready) {
+        const starting = start();
+        ready = starting;
+        starting.catch(() => {
+          if (ready === starting) ready = undefined;
+        });
+      }
+      const worker = await ready;
+      return new Promise<EngineReply>((resolve, reject) => {
+        const id = nextId++;
+        pending.set(id, { resolve, reject });
+        worker.postMessage({ type: 'request', id, req });
+      });
+    },
+  };
+}
