@@ -9,10 +9,10 @@ export default defineConfig(({ mode }) => ({
     // The SQL harness page drives the database layer in browser tests and benchmarks only;
     // the app a user installs has no page that opens the database outside its screens.
     rollupOptions: {
-      input:
-        mode === 'e2e'
-          ? { main: 'index.html', 'sql-harness': 'sql-harness.html' }
-          : { main: 'index.html' },
+      input: {
+        main: 'index.html',
+        ...(mode === 'e2e' ? { 'sql-harness': 'sql-harness.html' } : {}),
+      },
     },
   },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },

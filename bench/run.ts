@@ -16,7 +16,9 @@ for (const name of names) {
     for (const line of await mod.run()) console.log(line);
   } catch (error) {
     failures++;
-    console.log(`failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+    console.log(
+      `failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+    );
   }
 }
 process.exit(failures ? 1 : 0);

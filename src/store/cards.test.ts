@@ -84,7 +84,7 @@ describe('seed', () => {
       expect(ko.trim()).toBe(ko);
       expect([c.opta, c.optb, c.optd, c.studydate]).toEqual([0, 0, 0, '20191231']);
     }
-    expect(cards[10]!.srsjamak).toMatch(/^ \S.*\.  \S.* $/);
+    expect(cards[10]!.srsjamak).toMatch(/^ \S.*\. {2}\S.* $/);
     const order = await rows('select id from cuemoratb order by sessno, sunbun, id');
     expect(order.map((r) => r.id).slice(0, 8)).toEqual([1, 4, 2, 5, 3, 6, 7, 12]);
   });
@@ -199,7 +199,7 @@ describe('errorHandler', () => {
     );
     expect(await rows("select count(*) n from cuemoratb where ttit = 'kept'")).toEqual([{ n: 1 }]);
     const lines = spy.mock.calls.map((c) => c[0]);
-    const codes = lines.map((l) => /^Oops\.  Error was .+ \(Code (\d)\)$/.exec(l)?.[1]);
+    const codes = lines.map((l) => /^Oops\. {2}Error was .+ \(Code (\d)\)$/.exec(l)?.[1]);
     // The constraint failure (6) is logged; a general failure (1) would not be.
     expect(codes).toContain('6');
     expect(codes.every((c) => c !== undefined && c !== '1')).toBe(true);
