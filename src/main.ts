@@ -8,3 +8,12 @@ if (!main) throw new Error('the page has no <main>');
 const router = createRouter(main, screens);
 if (import.meta.env.MODE === 'e2e') installTestHooks(router);
 router.start('home');
+
+// Offline use after the first visit; test builds keep to the network so every run is fresh.
+if (import.meta.env.PROD && import.meta.env.MODE !== 'e2e' && 'serviceWorker' in navigator) {
+  window.addEventListener('load', () => {
+    navigator.serviceWorker.register('/sw.js').catch(() => {
+      // without it the app still works online
+    });
+  });
+}
