@@ -2,7 +2,7 @@
 // timers, database handle); a screen opened on top hides its host, which is shown again as it
 // was left. The phone's back button closes an on-top screen, and otherwise goes back a screen.
 import type { MountScreen, ScreenContext, ScreenName } from '../platform/screen.ts';
-import { clearToasts } from '../platform/notices.ts';
+import { clearToasts, dismissNotices } from '../platform/notices.ts';
 
 interface Layer {
   ctx: ScreenContext;
@@ -87,6 +87,7 @@ export function createRouter(main: HTMLElement, screens: Record<ScreenName, Moun
       end() {
         if (!alive()) return;
         controller.abort();
+        dismissNotices();
         timeouts.forEach((id) => window.clearTimeout(id));
         intervals.forEach((id) => window.clearInterval(id));
         timeouts.clear();

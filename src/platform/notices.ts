@@ -3,22 +3,34 @@
 import { el } from './dom.ts';
 
 let chain: Promise<unknown> = Promise.resolve();
+/** Bumped when the screen that asked for the notices ends: older ones are dropped unseen. */
+let generation = 0;
+const open = new Set<() => void>();
 
 function modal<T>(
+  dismissed: T,
   build: (dialog: HTMLDialogElement, done: (value: T) => void) => void,
 ): Promise<T> {
+  const asked = generation;
   const shown = chain.then(
     () =>
       new Promise<T>((resolve) => {
+        if (asked !== generation) {
+          resolve(dismissed);
+          return;
+        }
         const dialog = el('dialog', { class: 'notice' });
         let settled = false;
         const done = (value: T): void => {
           if (settled) return;
           settled = true;
+          open.delete(dismiss);
           dialog.close();
           dialog.remove();
           resolve(value);
         };
+        const dismiss = (): void => done(dismissed);
+        open.add(dismiss);
         build(dialog, done);
         document.body.appendChild(dialog);
         dialog.showModal();
@@ -28,9 +40,18 @@ function modal<T>(
   return shown;
 }
 
+/**
+ * Closes the open notice and drops those waiting, as when the user leaves the screen that asked
+ * for them (the back button): a question left so counts as answered no.
+ */
+export function dismissNotices(): void {
+  generation++;
+  for (const dismiss of [...open]) dismiss();
+}
+
 /** A blocking notice of a few words; resolves when the user closes it. */
 export function showNotice(text: string): Promise<void> {
-  return modal<void>((dialog, done) => {
+  return modal<void>(undefined, (dialog, done) => {
     const ok = el('button', { type: 'button', class: 'notice-ok' }, '확인');
     ok.addEventListener('click', () => done());
     dialog.addEventListener('cancel', (e) => {
@@ -46,7 +67,7 @@ export function showNotice(text: string): Promise<void> {
 
 /** A yes/no question; resolves true for yes. Closing it any other way counts as no. */
 export function confirmNotice(text: string): Promise<boolean> {
-  return modal<boolean>((dialog, done) => {
+  return modal<boolean>(false, (dialog, done) => {
     const yes = el('button', { type: 'button', class: 'notice-yes' }, '예');
     const no = el('button', { type: 'button', class: 'notice-no' }, '아니오');
     yes.addEventListener('click', () => done(true));

@@ -1,0 +1,215 @@
+// The player: prepared cards as a timed, endlessly rewinding slideshow. Each card that comes in
+// is spoken, line by line, and written back as studied.
+import Swiper from 'swiper';
+import { Autoplay, EffectFade, Manipulation, Navigation, Pagination } from 'swiper/modules';
+import 'swiper/css';
+import 'swiper/css/effect-fade';
+import './player.css';
+import { el, withoutTags } from '../platform/dom.ts';
+import { confirmNotice } from '../platform/notices.ts';
+import type { ScreenContext } from '../platform/screen.ts';
+import { cancelSpeech, speak } from '../platform/speech.ts';
+import { button, pageFrame } from '../platform/ui.ts';
+import { progressBar } from './progress.ts';
+import {
+  DEFAULT_TIME,
+  INTRO_ALONE_TEXT,
+  cardSlide,
+  introSlide,
+  type CardActions,
+  type ShownSlide,
+} from './slides.ts';
+import type { PlaybackHost } from './types.ts';
+import { updateBookmark, updateSettingA, updateTrash } from './updates.ts';
+
+const FADE_MS = 300;
+
+export function mountPlayer(host: PlaybackHost, ctx: ScreenContext): void {
+  // Emptied before the tap's selection appends, so only this tap's slides come in.
+  host.PreparedList.length = 0;
+  const { signal } = ctx;
+  const shown = new Map<HTMLElement, ShownSlide>();
+
+  const prevEl = el('button', { type: 'button', class: 'btn show-prev' }, '« prev');
+  const nextEl = el('button', { type: 'button', class: 'btn show-next' }, 'next »');
+  const pagerEl = el('div', { class: 'show-pager' });
+  const wrapper = el('div', { class: 'swiper-wrapper' });
+  const caption = el('div', { class: 'show-caption' });
+  const overlayTitle = el('div', { class: 'overlay-title' });
+  const overlayDescription = el('div', { class: 'overlay-description' });
+  const pausedLabel = el('div', { class: 'show-paused', hidden: true }, 'Paused');
+  const bar = progressBar();
+  const showEl = el(
+    'div',
+    { class: 'swiper show' },
+    wrapper,
+    pausedLabel,
+    caption,
+    el('div', { class: 'show-overlay' }, overlayTitle, overlayDescription),
+    bar.element,
+  );
+
+  const { content } = pageFrame(ctx.root, {
+    title: 'Cuemora',
+    footer: [button('Return Home', () => ctx.close(), signal)],
+    className: 'player-page',
+  });
+  content.append(el('div', { class: 'show-nav' }, prevEl, nextEl), showEl, pagerEl);
+
+  const actions: CardActions = {
+    trash: (id) => confirmThen('데이타를 삭제?', () => updateTrash(host.DEMODB, host.today, id)),
+    bookmark: (id) => confirmThen('북마크?', () => updateBookmark(host.DEMODB, host.today, id)),
+  };
+  function confirmThen(question: string, write: () => void): void {
+    void confirmNotice(question).then((yes) => {
+      if (yes && ctx.alive) write();
+    });
+  }
+
+  const intro = introSlide(takePrepared, signal);
+  wrapper.appendChild(intro.element);
+  shown.set(intro.element, intro.shown);
+
+  const reducedMotion =
+    typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+  // A show of one slide has nowhere to go: autoplay fires once, moves nowhere and stops asking.
+  let stalled = false;
+  let hovered = false;
+  const touches = new Set<number>();
+  let held = false;
+
+  const activeShown = (s: Swiper): ShownSlide | undefined => {
+    const slideEl = s.slides[s.activeIndex];
+    return slideEl ? shown.get(slideEl) : undefined;
+  };
+  function refresh(s: Swiper): void {
+    caption.textContent = `${s.activeIndex + 1} of ${s.slides.length}`;
+    const current = activeShown(s);
+    overlayTitle.textContent = current?.title ?? '';
+    overlayDescription.textContent = current?.description ?? '';
+  }
+  function introRule(s: Swiper): void {
+    intro.text.textContent = s.slides.length === 1 ? INTRO_ALONE_TEXT : '';
+  }
+  function grow(time: number): void {
+    if (held) bar.hold(time);
+    else bar.grow(time);
+  }
+
+  function beforeTransition(s: Swiper): void {
+    bar.reset();
+    introRule(s);
+    cancelSpeech();
+    refresh(s);
+    const card = activeShown(s)?.card;
+    if (!card) return;
+    for (const line of [card.first, card.second]) {
+      speak({ text: withoutTags(line.text), lang: line.lang, voiceURI: 'native', rate: 0.9 });
+    }
+    updateSettingA(host.DEMODB, host.today, card.id, card.count);
+  }
+  function afterTransition(s: Swiper): void {
+    grow(activeShown(s)?.time ?? DEFAULT_TIME);
+  }
+
+  function takePrepared(): void {
+    const prepared = host.PreparedList.splice(0);
+    if (prepared.length === 0) return;
+    const elements = prepared.map((card) => {
+      const slide = cardSlide(card, actions, signal);
+      shown.set(slide.element, slide.shown);
+      return slide.element;
+    });
+    swiper.appendSlide(elements);
+    refresh(swiper);
+    if (stalled) {
+      stalled = false;
+      swiper.autoplay.start();
+      if (held) swiper.autoplay.pause();
+    }
+  }
+
+  function setHeld(next: boolean): void {
+    if (next === held) return;
+    held = next;
+    pausedLabel.hidden = !held;
+    if (held) {
+      bar.stop();
+      // Mid-fade, autoplay is already waiting; it is paused again once it resumes.
+      if (!swiper.animating) swiper.autoplay.pause();
+    } else {
+      swiper.autoplay.resume();
+      bar.resume();
+    }
+  }
+  const sync = (): void => setHeld(hovered || touches.size > 0);
+
+  const swiper = new Swiper(showEl, {
+    modules: [Autoplay, EffectFade, Manipulation, Navigation, Pagination],
+    effect: 'fade',
+    fadeEffect: { crossFade: true },
+    speed: reducedMotion ? 0 : FADE_MS,
+    rewind: true,
+    allowTouchMove: false,
+    autoplay: { delay: DEFAULT_TIME, disableOnInteraction: false, waitForTransition: true },
+    navigation: { prevEl, nextEl, addIcons: false },
+    pagination: { el: pagerEl, clickable: true },
+    on: {
+      init(s) {
+        bar.reset();
+        introRule(s);
+        refresh(s);
+        // The first growth takes the show's default time, not the intro card's own.
+        grow(DEFAULT_TIME);
+      },
+      slideChangeTransitionStart: beforeTransition,
+      slideChangeTransitionEnd: afterTransition,
+      autoplay(s) {
+        if (s.slides.length < 2) stalled = true;
+      },
+      autoplayResume(s) {
+        // Autoplay resumes by itself after every transition; a finger or pointer still holds it.
+        if (held) s.autoplay.pause();
+      },
+    },
+  });
+
+  showEl.addEventListener(
+    'pointerenter',
+    (e) => {
+      if (e.pointerType !== 'mouse') return;
+      hovered = true;
+      sync();
+    },
+    { signal },
+  );
+  showEl.addEventListener(
+    'pointerleave',
+    (e) => {
+      if (e.pointerType !== 'mouse') return;
+      hovered = false;
+      sync();
+    },
+    { signal },
+  );
+  showEl.addEventListener(
+    'pointerdown',
+    (e) => {
+      if (e.pointerType === 'mouse') return;
+      touches.add(e.pointerId);
+      sync();
+    },
+    { signal },
+  );
+  const lift = (e: PointerEvent): void => {
+    if (touches.delete(e.pointerId)) sync();
+  };
+  window.addEventListener('pointerup', lift, { signal });
+  window.addEventListener('pointercancel', lift, { signal });
+
+  ctx.onEnd(() => {
+    swiper.destroy(true, false);
+    bar.end();
+    cancelSpeech();
+  });
+}
