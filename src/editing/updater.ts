@@ -1,11 +1,10 @@
 // The updater screen: the sessions to edit. A tap queries the session's cards and then opens the
 // card editor on top, which takes the rows this screen prepared.
-import { el } from '../platform/dom.ts';
 import { showNotice } from '../platform/notices.ts';
 import type { ScreenContext } from '../platform/screen.ts';
 import type { SqlResultSet, SqlTransaction } from '../platform/sql/types.ts';
-import { button, emptyText, gearMenu, listView, pageFrame } from '../platform/ui.ts';
-import { getEntries, sessionEntries } from '../store/cards.ts';
+import { button, emptyText, entryList, gearMenu, pageFrame } from '../platform/ui.ts';
+import { getEntries, sessionListItems, sessnoOfKey } from '../store/cards.ts';
 import { errorHandler, initDatabase } from '../store/db.ts';
 import { mountCardEditor } from './cardEditor.ts';
 import { EDITOR_QUERY, editorRows, type EditorHost } from './editorSql.ts';
@@ -32,20 +31,7 @@ export function mountUpdater(ctx: ScreenContext): void {
     ],
   });
   ctx.root.appendChild(menu);
-  const list = listView('list-view session-list');
-  content.classList.add('scroll-area');
-  content.appendChild(list);
-
-  list.addEventListener(
-    'click',
-    (e) => {
-      const entry = (e.target as HTMLElement).closest<HTMLElement>('[data-sessno]');
-      if (!entry) return;
-      const sessno = entry.dataset.sessno ?? '';
-      openSession(sessno === '' ? null : Number(sessno));
-    },
-    { signal },
-  );
+  const entries = entryList(content, signal, (key) => openSession(sessnoOfKey(key)));
 
   function CuemorarsHandler(_tx: SqlTransaction, result: SqlResultSet): void {
     const rows = editorRows(result);
@@ -94,24 +80,10 @@ export function mountUpdater(ctx: ScreenContext): void {
 
   function renderEntries(_tx: SqlTransaction, result: SqlResultSet): void {
     if (!ctx.alive) return;
-    const rows = sessionEntries(result);
-    if (rows.length === 0) {
+    const items = sessionListItems(result);
+    if (items.length === 0)
       content.replaceChildren(emptyText('You currently do not have any notes.'));
-      return;
-    }
-    list.replaceChildren(
-      ...rows.map((r) =>
-        el(
-          'li',
-          {},
-          el(
-            'button',
-            { type: 'button', class: 'list-entry', dataset: { sessno: String(r.sessno ?? '') } },
-            `${r.ttit ?? ''} ${r.cnt}`,
-          ),
-        ),
-      ),
-    );
+    else entries.render(items);
   }
 
   async function phoneReady(): Promise<void> {

@@ -1,9 +1,8 @@
 // The home screen: the session list with "Favorites", the reset menu, and the ways on.
-import { el } from '../platform/dom.ts';
 import { confirmNotice } from '../platform/notices.ts';
 import type { ScreenContext } from '../platform/screen.ts';
 import type { SqlResultSet, SqlTransaction } from '../platform/sql/types.ts';
-import { button, emptyText, gearMenu, hidePopover, listView, pageFrame } from '../platform/ui.ts';
+import { button, emptyText, entryList, gearMenu, hidePopover, pageFrame } from '../platform/ui.ts';
 import { playSession, type PlaybackHost } from '../playback/index.ts';
 import {
   clearDatabase,
@@ -11,7 +10,8 @@ import {
   createTables,
   getEntries,
   initialPopulate,
-  sessionEntries,
+  sessionListItems,
+  sessnoOfKey,
 } from '../store/cards.ts';
 import { print_today } from '../store/dates.ts';
 import { initDatabase } from '../store/db.ts';
@@ -64,56 +64,17 @@ export function mountHome(ctx: ScreenContext): void {
     ],
   });
   ctx.root.appendChild(menu);
-  const list = listView('list-view session-list');
-  content.classList.add('scroll-area');
-  content.appendChild(list);
-
-  // One listener for all entries, also those rendered later.
-  list.addEventListener(
-    'click',
-    (e) => {
-      const entry = (e.target as HTMLElement).closest<HTMLElement>('[data-sessno]');
-      if (!entry) return;
-      const sessno = entry.dataset.sessno ?? '';
-      playSession(state, sessno === '' ? null : Number(sessno), ctx);
-    },
-    { signal },
-  );
+  const entries = entryList(content, signal, (key) => playSession(state, sessnoOfKey(key), ctx));
 
   function renderEntries(_tx: SqlTransaction, result: SqlResultSet): void {
     if (!ctx.alive) return;
-    const rows = sessionEntries(result);
-    if (rows.length === 0) {
+    const items = sessionListItems(result);
+    if (items.length === 0) {
       content.replaceChildren(emptyText('You currently do not have any notes.'));
       return;
     }
-    const items = rows.map((r) =>
-      el(
-        'li',
-        {},
-        el(
-          'button',
-          { type: 'button', class: 'list-entry', dataset: { sessno: String(r.sessno ?? '') } },
-          `${r.ttit ?? ''} ${r.cnt}`,
-        ),
-      ),
-    );
-    items.push(
-      el(
-        'li',
-        {},
-        el(
-          'button',
-          {
-            type: 'button',
-            class: 'list-entry favorites',
-            dataset: { sessno: String(FAVORITES_SESSION) },
-          },
-          'Favorites',
-        ),
-      ),
-    );
-    list.replaceChildren(...items);
+    items.push({ key: String(FAVORITES_SESSION), label: 'Favorites', className: 'favorites' });
+    entries.render(items);
     performance.mark('home-list');
   }
 

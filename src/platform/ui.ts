@@ -139,3 +139,56 @@ export function listDivider(text: string, count?: string): HTMLLIElement {
 export function emptyText(text: string): HTMLParagraphElement {
   return el('p', { class: 'empty-text' }, text);
 }
+
+export interface ListItem {
+  key: string;
+  label: string;
+  className?: string;
+}
+
+export interface EntryList {
+  list: HTMLUListElement;
+  /** Fills the list anew. */
+  render(items: readonly ListItem[]): void;
+}
+
+/** A tappable list whose entries carry a key; one listener serves entries rendered later too. */
+export function entryList(
+  content: HTMLElement,
+  signal: AbortSignal,
+  onTap: (key: string) => void,
+): EntryList {
+  const list = listView('list-view session-list');
+  content.classList.add('scroll-area');
+  content.appendChild(list);
+  list.addEventListener(
+    'click',
+    (e) => {
+      const entry = (e.target as HTMLElement).closest<HTMLElement>('[data-key]');
+      if (entry) onTap(entry.dataset.key ?? '');
+    },
+    { signal },
+  );
+  return {
+    list,
+    render(items) {
+      list.replaceChildren(
+        ...items.map((item) =>
+          el(
+            'li',
+            {},
+            el(
+              'button',
+              {
+                type: 'button',
+                class: `list-entry ${item.className ?? ''}`.trim(),
+                dataset: { key: item.key },
+              },
+              item.label,
+            ),
+          ),
+        ),
+      );
+    },
+  };
+}

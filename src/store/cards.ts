@@ -60,6 +60,20 @@ export function getEntries(
   );
 }
 
+/** A session's list entry: its title, one blank, its card count; keyed by its number. */
+export function sessionListItems(
+  result: SqlResultSet,
+): { key: string; label: string; className?: string }[] {
+  return sessionEntries(result).map((r) => ({
+    key: r.sessno === null ? '' : String(r.sessno),
+    label: `${r.ttit ?? ''} ${r.cnt}`,
+  }));
+}
+
+export function sessnoOfKey(key: string): number | null {
+  return key === '' ? null : Number(key);
+}
+
 export function sessionEntries(result: SqlResultSet): SessionEntry[] {
   return result.rows.map((r) => ({
     sessno: r.sessno as number | null,
