@@ -1,6 +1,125 @@
+// The learned-contents calendar: per day, the cards stamped that day, the running total and its
+// share of the goal; a day click lists that day's cards in the spoken list below.
+import { Calendar, type EventInput } from 'fullcalendar';
+import dayGridPlugin from 'fullcalendar/daygrid';
+import interactionPlugin from 'fullcalendar/interaction';
+import classicThemePlugin from 'fullcalendar/themes/classic';
+import timeGridPlugin from 'fullcalendar/timegrid';
+import 'fullcalendar/skeleton.css';
+import 'fullcalendar/themes/classic/theme.css';
+import 'fullcalendar/themes/classic/palette.css';
+import { el } from '../platform/dom.ts';
 import type { ScreenContext } from '../platform/screen.ts';
-import { pageFrame } from '../platform/ui.ts';
+import type { SqlResultSet, SqlTransaction } from '../platform/sql/types.ts';
+import { iconButton, pageFrame } from '../platform/ui.ts';
+import { strday, type DateStamp } from '../store/dates.ts';
+import { initDatabase } from '../store/db.ts';
+import type { DbHolder } from '../store/types.ts';
+import { DAY_QUERY, selectAll, STATISTICS, statEvents } from './queries.ts';
+import { startSpokenList } from './spokenList.ts';
+import { createWordlist } from './wordlist.ts';
+import './calendar.css';
+
+const PICKED = 'day-picked';
 
 export function mountCalendar(ctx: ScreenContext): void {
-  pageFrame(ctx.root, { title: 'Cuemora' });
+  const holder: DbHolder = { DEMODB: null };
+  const { signal } = ctx;
+
+  const { content } = pageFrame(ctx.root, {
+    title: 'Cuemora',
+    left: iconButton('Clear', '←', () => ctx.open('calendar'), signal),
+    right: iconButton('Home', '⌂', () => ctx.open('home'), signal),
+    footer: [
+      el(
+        'div',
+        { class: 'calendar-footer' },
+        el('p', { class: 'calendar-footer-text' }, 'Quillory'),
+        el('p', { class: 'status-line', attrs: { role: 'status' } }),
+      ),
+    ],
+    className: 'calendar-page',
+  });
+  const calendarEl = el('div', { class: 'learned-calendar' });
+  const wordlist = createWordlist();
+  content.append(calendarEl, wordlist.window);
+
+  const spoken = startSpokenList(ctx, wordlist.window, () => wordlist.entries);
+
+  // Days clicked while the screen is open; the mark stays with the date across periods and views.
+  const picked = new Set<DateStamp>();
+  const pickedClass = (info: { date: Date }): string | undefined =>
+    picked.has(strday(info.date)) ? PICKED : undefined;
+
+  function statHandler(_tx: SqlTransaction, result: SqlResultSet): void {
+    if (!ctx.alive) return;
+    const events: EventInput[] = statEvents(result.rows).map((e) => ({
+      title: e.title,
+      start: new Date(e.year, e.month - 1, e.day),
+      allDay: true,
+    }));
+    calendar.removeAllEventSources();
+    calendar.addEventSource(events);
+  }
+
+  function statistics(): void {
+    if (holder.DEMODB) selectAll(holder.DEMODB, STATISTICS, [], statHandler);
+  }
+
+  function AllrsHandler(_tx: SqlTransaction, result: SqlResultSet): void {
+    if (!ctx.alive) return;
+    if (wordlist.appendBatch(result.rows)) spoken.wake();
+  }
+
+  function dayAction(date: Date, dayEl: Element | null): void {
+    const stamp = strday(date);
+    if (holder.DEMODB) selectAll(holder.DEMODB, DAY_QUERY, [stamp], AllrsHandler);
+    if (picked.has(stamp)) return;
+    picked.add(stamp);
+    dayEl?.classList.add(PICKED);
+    // New generators make the calendar re-render its days with the mark kept.
+    calendar.setOption('dayCellClass', (d) => pickedClass(d));
+    calendar.setOption('dayLaneClass', (d) => pickedClass(d));
+  }
+
+  // Our own buttons: the built-in "today" is disabled while today is in view, and every press
+  // must refresh.
+  const move = (go: () => void) => () => {
+    go();
+    statistics();
+  };
+
+  const calendar = new Calendar(calendarEl, {
+    plugins: [dayGridPlugin, timeGridPlugin, interactionPlugin, classicThemePlugin],
+    initialView: 'dayGridMonth',
+    headerToolbar: {
+      left: 'back,forward goToday',
+      center: 'title',
+      right: 'dayGridMonth,timeGridWeek,timeGridDay',
+    },
+    buttons: {
+      back: { text: '‹', hint: 'Previous', click: move(() => calendar.prev()) },
+      forward: { text: '›', hint: 'Next', click: move(() => calendar.next()) },
+      goToday: { text: 'today', click: move(() => calendar.today()) },
+    },
+    editable: true,
+    eventClass: 'day-stat',
+    height: 'auto',
+    dateClick: (info) => dayAction(info.date, info.dayEl),
+    // On a phone the day's event covers most of its cell: a tap on it counts for the day.
+    eventClick: (info) => {
+      if (info.event.start) dayAction(info.event.start, info.el.closest('[data-date]'));
+    },
+    dayCellClass: pickedClass,
+    dayLaneClass: pickedClass,
+  });
+  calendar.render();
+  ctx.onEnd(() => calendar.destroy());
+
+  async function phoneReady(): Promise<void> {
+    if (!(await initDatabase(holder, ctx))) return;
+    statistics();
+  }
+
+  void phoneReady();
 }

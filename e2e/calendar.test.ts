@@ -1,0 +1,358 @@
+import { expect, test, type Page } from '@playwright/test';
+import { insertCards, installSpeechStub, openHome, sql, speechRecords } from './support.ts';
+
+type Value = string | number | null;
+
+// A day far from the window edges, so week and month views hold the days used below.
+const NOW = new Date('2025-03-12T12:00:00Z');
+
+function card(ttit: string, source: string, target: string, stamp: string, opta = 0): Value[] {
+  return [7, ttit, 1, 'en-GB', source, 'ko-KR', target, 2, 1, opta, 0, 0, stamp];
+}
+
+const cell = (page: Page, isoDay: string) =>
+  page.locator(`.learned-calendar [role=cell][data-date="${isoDay}"]`);
+const events = (page: Page) => page.locator('.learned-calendar .day-stat');
+const entries = (page: Page) => page.locator('.wordlist > li');
+const toolbarButton = (page: Page, name: string) =>
+  page.locator('.learned-calendar').getByRole('button', { name, exact: true });
+
+async function openCalendar(page: Page, setup?: () => Promise<void>): Promise<void> {
+  await openHome(page);
+  await setup?.();
+  await page.getByRole('button', { name: 'Learned Contents' }).click();
+  await expect(page.locator('.learned-calendar [role=cell][data-date]').first()).toBeVisible();
+}
+
+async function titlesByDay(page: Page): Promise<Record<string, string>> {
+  return page.locator('.learned-calendar [role=cell][data-date]').evaluateAll((cells) => {
+    const out: Record<string, string> = {};
+    for (const c of cells) {
+      const titles = [...c.querySelectorAll('.day-stat')].map((e) => e.textContent?.trim() ?? '');
+      if (titles.length) out[(c as HTMLElement).dataset.date ?? ''] = titles.join('|');
+    }
+    return out;
+  });
+}
+
+test.describe('statistics on the calendar', () => {
+  test.use({ timezoneId: 'America/Los_Angeles' });
+
+  test('the seed gives one event, "16/16(1)", on its day; the frame and the footer', async ({
+    page,
+  }) => {
+    await page.clock.install({ time: new Date('2019-12-20T12:00:00Z') });
+    await openCalendar(page);
+    await expect(events(page)).toHaveText(['16/16(1)']);
+    await expect(cell(page, '2019-12-31').locator('.day-stat')).toHaveText('16/16(1)');
+    await expect(page.locator('.page-title')).toHaveText('Cuemora');
+    await expect(page.getByRole('button', { name: 'Clear' })).toHaveText('←');
+    await expect(page.getByRole('button', { name: 'Home' })).toHaveText('⌂');
+    await expect(page.locator('.calendar-footer-text')).toHaveText('Quillory');
+    await expect(page.locator('.status-line')).toHaveText('');
+  });
+
+  test('running totals over days; moving months and pressing today keep the same titles', async ({
+    page,
+  }) => {
+    await page.clock.install({ time: NOW });
+    await openCalendar(page, async () => {
+      await sql(page, [['delete from cuemoratb']]);
+      await insertCards(page, [
+        ...Array.from({ length: 5 }, (_, i) => card('A', `a${i}`, '', '20250228')),
+        ...Array.from({ length: 10 }, (_, i) => card('B', `b${i}`, '', '20250303')),
+      ]);
+    });
+    const expected = { '2025-02-28': '5/5(0)', '2025-03-03': '10/15(1)' };
+    await expect.poll(() => titlesByDay(page)).toEqual(expected);
+    await expect(page.locator('.learned-calendar [role=heading]')).toHaveText('March 2025');
+
+    const presses = [
+      ['Previous', 'February 2025'],
+      ['Next', 'March 2025'],
+      ['today', 'March 2025'],
+      ['today', 'March 2025'],
+      ['Next', 'April 2025'],
+      ['Previous', 'March 2025'],
+      ['today', 'March 2025'],
+    ] as const;
+    for (const [press, heading] of presses) {
+      await toolbarButton(page, press).click();
+      await expect(page.locator('.learned-calendar [role=heading]')).toHaveText(heading);
+      const titles = await titlesByDay(page);
+      // The days of the other months show only when they are in the grid.
+      for (const [day, title] of Object.entries(titles))
+        expect(title).toBe(expected[day as keyof typeof expected]);
+    }
+    await expect.poll(() => titlesByDay(page)).toEqual(expected);
+  });
+
+  test('each press of prev, next and today refreshes, also today on today; a view change does not', async ({
+    page,
+  }) => {
+    await page.clock.install({ time: NOW });
+    await openCalendar(page, () => sql(page, [['delete from cuemoratb']]).then(() => undefined));
+    const day = cell(page, '2025-03-10');
+    let n = 0;
+    const addCard = async (): Promise<void> => {
+      n++;
+      await insertCards(page, [card('A', `a${n}`, '', '20250310')]);
+    };
+
+    await addCard();
+    await page.getByRole('tab', { name: 'Week view' }).click();
+    await page.getByRole('tab', { name: 'Month view' }).click();
+    await expect(day).toBeVisible();
+    await page.waitForTimeout(300);
+    await expect(events(page)).toHaveCount(0);
+
+    for (const press of ['today', 'today', 'Next', 'Previous']) {
+      await toolbarButton(page, press).click();
+      if (press !== 'Next') await expect(day.locator('.day-stat')).toHaveText(`${n}/${n}(0)`);
+      await addCard();
+    }
+  });
+
+  test('an event dragged to another day is back on its own day after the next refresh', async ({
+    page,
+  }) => {
+    await page.clock.install({ time: NOW });
+    await openCalendar(page, async () => {
+      await sql(page, [['delete from cuemoratb']]);
+      await insertCards(page, [card('A', 'a', '', '20250310')]);
+    });
+    const event = cell(page, '2025-03-10').locator('.day-stat');
+    await expect(event).toHaveText('1/1(0)');
+    await event.dragTo(cell(page, '2025-03-13'));
+    await expect(cell(page, '2025-03-13').locator('.day-stat')).toHaveText('1/1(0)');
+    await toolbarButton(page, 'today').click();
+    await expect(cell(page, '2025-03-10').locator('.day-stat')).toHaveText('1/1(0)');
+    await expect(events(page)).toHaveCount(1);
+    expect((await sql(page, [['select studydate from cuemoratb']]))[0]).toEqual([
+      { studydate: '20250310' },
+    ]);
+  });
+});
+
+test.describe('day clicks', () => {
+  // East of Greenwich, local midnight falls on the day before in UTC.
+  test.use({ timezoneId: 'Asia/Seoul' });
+
+  test('a day clicked twice appends its batch twice (also via its event); two sessions share one divider', async ({
+    page,
+  }) => {
+    await installSpeechStub(page);
+    await page.clock.install({ time: NOW });
+    await openCalendar(page, async () => {
+      await sql(page, [['delete from cuemoratb']]);
+      await insertCards(page, [
+        card('<i>Film</i> One', 'Hello <i>there</i>', '안녕', '20250305', 2),
+        card('Other', 'Bye', '잘 가', '20250305', 0),
+        card('Late', 'Not today', '아니', '20250306'),
+      ]);
+    });
+    await cell(page, '2025-03-05').click({ position: { x: 5, y: 5 } });
+    await expect(entries(page)).toHaveCount(3);
+    // A tap on the day's event counts for the day too.
+    await cell(page, '2025-03-05').locator('.day-stat').click();
+    await expect(entries(page)).toHaveCount(6);
+    const batch = ['Film One', 'Hello there안녕(2)', 'Bye잘 가(0)'];
+    await expect(entries(page)).toHaveText([...batch, ...batch]);
+    await expect(page.locator('.wordlist > li.list-divider')).toHaveCount(2);
+    await expect(page.locator('.word-entry').first().locator('p')).toHaveText([
+      'Hello there',
+      '안녕(2)',
+    ]);
+    await expect(page.locator('.word-entry').first()).toHaveCSS('height', '60px');
+  });
+
+  test('a day without cards adds nothing and no notice, but turns red and stays red', async ({
+    page,
+  }) => {
+    await page.clock.install({ time: NOW });
+    await openCalendar(page);
+    const day = cell(page, '2025-03-11');
+    const red = 'rgb(229, 57, 53)';
+    await expect(day).not.toHaveCSS('background-color', red);
+    await day.click();
+    await expect(day).toHaveCSS('background-color', red);
+    await expect(cell(page, '2025-03-12')).not.toHaveCSS('background-color', red);
+    await page.waitForTimeout(300);
+    await expect(entries(page)).toHaveCount(0);
+    await expect(page.locator('dialog.notice[open]')).toHaveCount(0);
+
+    // The mark keeps to its date across views and periods.
+    await page.getByRole('tab', { name: 'Week view' }).click();
+    await expect(page.locator('.learned-calendar .day-picked').first()).toBeVisible();
+    for (const c of await cell(page, '2025-03-11').all())
+      await expect(c).toHaveCSS('background-color', red);
+    for (const c of await cell(page, '2025-03-12').all())
+      await expect(c).not.toHaveCSS('background-color', red);
+    await page.getByRole('tab', { name: 'Month view' }).click();
+    await toolbarButton(page, 'Next').click();
+    await toolbarButton(page, 'Previous').click();
+    await expect(page.locator('.learned-calendar [role=heading]')).toHaveText('March 2025');
+    await expect(cell(page, '2025-03-11')).toHaveCSS('background-color', red);
+    await expect(page.locator('.learned-calendar .day-picked')).toHaveCount(1);
+  });
+
+  test('in the day view a click in a time slot lists that day', async ({ page }) => {
+    await page.clock.install({ time: NOW });
+    await openCalendar(page, async () => {
+      await sql(page, [['delete from cuemoratb']]);
+      await insertCards(page, [card('Today', 'now', '지금', '20250312')]);
+    });
+    await page.getByRole('tab', { name: 'Day view' }).click();
+    const lane = page.locator('.learned-calendar [data-date="2025-03-12"]').last();
+    await lane.click({ position: { x: 40, y: 200 } });
+    await expect(entries(page)).toHaveText(['Today', 'now지금(0)']);
+  });
+
+  test('"Clear" empties the list and reopens on today; "Home" opens the home screen', async ({
+    page,
+  }) => {
+    await page.clock.install({ time: NOW });
+    await openCalendar(page, () => insertCards(page, [card('April', 'later', '나중', '20250402')]));
+    await toolbarButton(page, 'Next').click();
+    await cell(page, '2025-04-02').click();
+    await expect(entries(page)).toHaveCount(2);
+    await page.getByRole('button', { name: 'Clear' }).click();
+    await expect(entries(page)).toHaveCount(0);
+    await expect(page.locator('.learned-calendar [role=heading]')).toHaveText('March 2025');
+    await expect(page.locator('.learned-calendar .day-picked')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Home' }).click();
+    await expect(page.locator('.session-list .list-entry').last()).toHaveText('Favorites');
+  });
+});
+
+test.describe('spoken list', () => {
+  const windowTop = (page: Page) => page.locator('.wordlist-window').evaluate((w) => w.scrollTop);
+  const offsets = (page: Page) =>
+    page
+      .locator('.wordlist > li')
+      .evaluateAll((lis) => lis.map((li) => (li as HTMLElement).offsetTop));
+  const maxTop = (page: Page) =>
+    page.locator('.wordlist-window').evaluate((w) => w.scrollHeight - w.clientHeight);
+  const now = (page: Page) => page.evaluate(() => Date.now());
+  // The calendar reports a click on a timer of its own, so a paused clock must tick for it.
+  const clickDay = async (page: Page, isoDay: string, count: number): Promise<void> => {
+    await cell(page, isoDay).click();
+    await page.clock.runFor(10);
+    await expect(entries(page)).toHaveCount(count);
+  };
+  const runUntil = async (page: Page, time: number): Promise<void> => {
+    await page.clock.runFor(time - (await now(page)));
+  };
+  /** What was spoken since `from`: [ms after from, text, lang]. */
+  const spoken = async (page: Page, from: number) =>
+    (await speechRecords(page)).map((r) => [
+      r.at - from,
+      r.op === 'speak' ? r.text : 'CANCEL',
+      r.lang,
+    ]);
+
+  test('three cards read five seconds apart, back to the divider over fifteen, then card 1 again', async ({
+    page,
+  }) => {
+    await installSpeechStub(page);
+    await page.clock.install({ time: NOW });
+    await openCalendar(page, async () => {
+      await sql(page, [['delete from cuemoratb']]);
+      await insertCards(page, [
+        card('Walk', 'One <i>in</i>', '하나', '20250305'),
+        card('Walk', 'Two', '둘', '20250305'),
+        card('Walk', 'Three', '셋', '20250305'),
+      ]);
+    });
+    await page.clock.pauseAt(NOW.getTime() + 60_000);
+
+    // Before any day click nothing moves or speaks.
+    await page.clock.runFor(20_000);
+    expect(await speechRecords(page)).toEqual([]);
+    expect(await windowTop(page)).toBe(0);
+
+    await clickDay(page, '2025-03-05', 4);
+    const t0 = (await speechRecords(page))[0]?.at ?? NaN;
+    await runUntil(page, t0 + 34_000);
+    expect(await spoken(page, t0)).toEqual([
+      [0, 'One in', 'en-GB'],
+      [0, '하나', 'ko-KR'],
+      [5000, 'Two', 'en-GB'],
+      [5000, '둘', 'ko-KR'],
+      [10_000, 'Three', 'en-GB'],
+      [10_000, '셋', 'ko-KR'],
+      [30_000, 'One in', 'en-GB'],
+      [30_000, '하나', 'ko-KR'],
+    ]);
+    const records = await speechRecords(page);
+    expect(records.every((r) => r.voiceURI === 'native' && r.rate === 0.9)).toBe(true);
+
+    // Leaving the screen ends the walk.
+    await page.getByRole('button', { name: 'Home' }).click();
+    await expect(page.locator('.session-list .list-entry').last()).toHaveText('Favorites');
+    await page.clock.runFor(30_000);
+    expect(await speechRecords(page)).toHaveLength(records.length);
+  });
+
+  test('a batch added during the first walk is read before the walk goes back; scrolls are linear', async ({
+    page,
+  }) => {
+    await installSpeechStub(page);
+    await page.clock.install({ time: NOW });
+    await openCalendar(page, async () => {
+      await sql(page, [['delete from cuemoratb']]);
+      await insertCards(page, [
+        ...Array.from({ length: 8 }, (_, i) => card('First', `A${i + 1}`, `a${i + 1}`, '20250305')),
+        ...Array.from({ length: 3 }, (_, i) =>
+          card('Second', `B${i + 1}`, `b${i + 1}`, '20250306'),
+        ),
+      ]);
+    });
+    await page.clock.pauseAt(NOW.getTime() + 60_000);
+    await clickDay(page, '2025-03-05', 9);
+    const t0 = (await speechRecords(page))[0]?.at ?? NaN;
+
+    await runUntil(page, t0 + 2000);
+    const top = await offsets(page);
+    // Two fifths of the way from the divider to card 1.
+    expect(await windowTop(page)).toBeCloseTo(((top[1] ?? 0) * 2) / 5, 0);
+    await clickDay(page, '2025-03-06', 13);
+    const max = await maxTop(page);
+    expect(max).toBeGreaterThan((top[3] ?? 0) + 60);
+
+    await runUntil(page, t0 + 12_500); // halfway from A2 to A3
+    expect(await windowTop(page)).toBeCloseTo(((top[2] ?? 0) + (top[3] ?? 0)) / 2, 0);
+    await runUntil(page, t0 + 60_000); // the scroll to B3 has just ended, at the bottom
+    expect(await windowTop(page)).toBe(max);
+    await runUntil(page, t0 + 90_000); // halfway back over twelve entries
+    expect(await windowTop(page)).toBeCloseTo(max / 2, 0);
+    await runUntil(page, t0 + 122_000);
+    expect(await windowTop(page)).toBeCloseTo(Math.min(max, top[1] ?? 0) * (2 / 5), 0);
+
+    const said = (await spoken(page, t0)).filter(([, , lang]) => lang === 'en-GB');
+    expect(said).toEqual([
+      ...Array.from({ length: 8 }, (_, i) => [i * 5000, `A${i + 1}`, 'en-GB']),
+      [45_000, 'B1', 'en-GB'],
+      [50_000, 'B2', 'en-GB'],
+      [55_000, 'B3', 'en-GB'],
+      [120_000, 'A1', 'en-GB'],
+    ]);
+    expect((await speechRecords(page)).filter((r) => r.op === 'cancel')).toEqual([]);
+  });
+
+  test('the user cannot scroll the list', async ({ page }) => {
+    await page.clock.install({ time: NOW });
+    await openCalendar(page, () =>
+      insertCards(
+        page,
+        Array.from({ length: 12 }, (_, i) => card('Many', `m${i}`, '', '20250307')),
+      ),
+    );
+    await page.clock.pauseAt(NOW.getTime() + 60_000);
+    await clickDay(page, '2025-03-07', 13);
+    await page.locator('.wordlist-window').hover();
+    await page.mouse.wheel(0, 300);
+    await expect(page.locator('.wordlist-window')).toHaveCSS('overflow', 'hidden');
+    expect(await windowTop(page)).toBe(0);
+  });
+});

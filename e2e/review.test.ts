@@ -1,0 +1,116 @@
+import { expect, test, type Page } from '@playwright/test';
+import { insertCards, noticeText, openHome, sql } from './support.ts';
+
+type Value = string | number | null;
+
+const NOW = new Date('2025-03-12T12:00:00Z');
+
+test.use({ viewport: { width: 390, height: 700 } });
+
+function card(ttit: string, source: string, target: string, stamp: string): Value[] {
+  return [3, ttit, 1, 'en-GB', source, 'ko-KR', target, 2, 1, 0, 0, 0, stamp];
+}
+
+async function openReview(page: Page, rows: Value[][]): Promise<void> {
+  await page.clock.install({ time: NOW });
+  await openHome(page);
+  await sql(page, [['delete from cuemoratb']]);
+  if (rows.length) await insertCards(page, rows);
+  await page.getByRole('button', { name: 'See' }).click();
+}
+
+const blocks = (page: Page) => page.locator('.review-card');
+const menuButton = (page: Page) => page.getByRole('button', { name: '메뉴' });
+const scrollY = (page: Page) => page.evaluate(() => window.scrollY);
+
+test('shows the cards stamped ten days back to ten days ahead, oldest stamp first, blocks and menu alike', async ({
+  page,
+}) => {
+  await openReview(page, [
+    card('Late', 'eleven ahead', '', '20250323'),
+    card('Ahead', 'ten ahead', '십일 후', '20250322'),
+    card('<b>Now</b>', 'today <i>here</i>', '오늘', '20250312'),
+    card('Early', 'eleven back', '', '20250301'),
+    card('Back', 'ten back', '십일 전', '20250302'),
+    card('Soon', 'three ahead', '사흘 후', '20250315'),
+    card('Soon', 'again', '또', '20250315'),
+  ]);
+  await expect(blocks(page)).toHaveCount(5);
+  await expect(blocks(page).locator('.review-title')).toHaveText([
+    'Back',
+    'Now',
+    'Soon',
+    'Soon',
+    'Ahead',
+  ]);
+  await expect(blocks(page).first().locator('p')).toHaveText(['ten back', '십일 전']);
+  await expect(blocks(page).nth(1).locator('p')).toHaveText(['today here', '오늘']);
+  await expect(blocks(page).first()).toHaveCSS('height', '400px');
+  await expect(blocks(page).first()).toHaveCSS('border-top-style', 'solid');
+
+  await expect(page.locator('.page-title')).toHaveText('MediaPlayer');
+  await expect(page.locator('.review-footer-text')).toHaveText('MediaPlayer - Quillory');
+  await expect(page.locator('.page-header')).toHaveCSS('position', 'fixed');
+  await expect(page.locator('.page-footer')).toHaveCSS('position', 'fixed');
+
+  await menuButton(page).click();
+  const menu = page.locator('.slide-menu');
+  await expect(menu.locator('li')).toHaveText([
+    '최근10일전후 학습한내용',
+    'Backten back',
+    'Nowtoday here',
+    'Soonthree ahead',
+    'Soonagain',
+    'Aheadten ahead',
+  ]);
+  await expect(menu.getByRole('link')).toHaveCount(5);
+  await expect(menu.locator('a.selected')).toHaveText('Backten back');
+});
+
+test('with no card in the window: "rows Zero", an empty page and a menu button that opens nothing', async ({
+  page,
+}) => {
+  await openReview(page, [card('Old', 'old', '', '20250301'), card('New', 'new', '', '20250323')]);
+  await expect.poll(() => noticeText(page)).toBe('rows Zero');
+  await page.locator('dialog.notice[open]').getByRole('button', { name: '확인' }).click();
+  await menuButton(page).click();
+  await expect(page.locator('.slide-menu')).toHaveCount(0);
+  await expect(page.locator('.review-page .page-content')).toBeEmpty();
+});
+
+test('a jump waits for the menu to close, then brings the block under the header; the last goes to the end', async ({
+  page,
+}) => {
+  await openReview(
+    page,
+    Array.from({ length: 5 }, (_, i) => card('Many', `line ${i + 1}`, '', `2025031${i}`)),
+  );
+  await expect(blocks(page)).toHaveCount(5);
+  await page.clock.pauseAt(NOW.getTime() + 60_000);
+  const headerHeight = await page
+    .locator('.page-header')
+    .evaluate((h) => h.getBoundingClientRect().height);
+
+  await menuButton(page).click();
+  await page.locator('.slide-menu').getByRole('link', { name: 'Manyline 3' }).click();
+  await page.clock.runFor(200);
+  expect(await scrollY(page)).toBe(0); // still closing
+  await page.clock.runFor(1000);
+  await expect(page.locator('.slide-menu')).not.toHaveClass(/open/);
+  const top = await blocks(page)
+    .nth(2)
+    .evaluate((b) => b.getBoundingClientRect().top);
+  expect(top).toBeCloseTo(headerHeight, 0);
+
+  await menuButton(page).click();
+  await page.locator('.slide-menu').getByRole('link', { name: 'Manyline 5' }).click();
+  await page.clock.runFor(1000);
+  const end = await page.evaluate(() => document.documentElement.scrollHeight - window.innerHeight);
+  expect(end).toBeGreaterThan(0);
+  expect(await scrollY(page)).toBe(end);
+  // The last block cannot reach the top: it stays lower down.
+  const lastTop = await blocks(page)
+    .nth(4)
+    .evaluate((b) => b.getBoundingClientRect().top);
+  expect(lastTop).toBeGreaterThan(headerHeight + 1);
+});

@@ -1,0 +1,73 @@
+// The review screens' statements and the pure rules over their rows.
+import type {
+  SqlDatabase,
+  SqlResultSet,
+  SqlRow,
+  SqlTransaction,
+  SqlValue,
+} from '../platform/sql/types.ts';
+import { print_afterdays, print_beforedays, type DateStamp } from '../store/dates.ts';
+import { errorHandler } from '../store/db.ts';
+
+export const REVIEW_QUERY =
+  'select * from cuemoratb where studydate >= ? and studydate <= ? order by studydate asc';
+
+export const STATISTICS =
+  'SELECT studydate,count(opta) as opta , count(optb) as optb  FROM cuemoratb group by  studydate ;';
+
+export const DAY_QUERY = 'select * from cuemoratb where studydate = ? order by id';
+
+export const GOAL = 3000;
+
+export interface ReviewWindow {
+  beforedays: DateStamp;
+  afterdays: DateStamp;
+}
+
+/** Ten days back to ten days ahead of today, both ends inside. */
+export function reviewWindow(): ReviewWindow {
+  return { beforedays: print_beforedays(), afterdays: print_afterdays() };
+}
+
+/** Runs one statement in a transaction of its own; rows go to the handler. */
+export function selectAll(
+  db: SqlDatabase,
+  statement: string,
+  params: readonly SqlValue[],
+  AllrsHandler: (tx: SqlTransaction, result: SqlResultSet) => void,
+): void {
+  db.transaction((tx) => tx.executeSql(statement, params, AllrsHandler, errorHandler));
+}
+
+/** The running total against the goal in whole percent, halves rounded up, no upper limit. */
+export function goalPercent(total: number): number {
+  // Integers only, so 0.5 can't come out as 0.4999…
+  return Math.floor((total * 100 + GOAL / 2) / GOAL);
+}
+
+export interface DayEvent {
+  title: string;
+  /** Local calendar day. */
+  year: number;
+  /** 1 to 12. */
+  month: number;
+  day: number;
+}
+
+/** One all-day event per statistics row: count "/" running total "(" percent ")". */
+export function statEvents(rows: readonly SqlRow[]): DayEvent[] {
+  let total = 0;
+  const events: DayEvent[] = [];
+  for (const row of rows) {
+    const stamp = String(row.studydate ?? '');
+    const count = Number(row.opta) || 0;
+    total += count;
+    events.push({
+      title: `${count}/${total}(${goalPercent(total)})`,
+      year: Number(stamp.slice(0, 4)),
+      month: Number(stamp.slice(4, 6)),
+      day: Number(stamp.slice(6, 8)),
+    });
+  }
+  return events;
+}

@@ -1,0 +1,81 @@
+// The spoken list: walks the calendar screen's word list one entry at a time without end,
+// scrolling each entry to the top of the list's window over five seconds and reading cards
+// aloud. Each step starts when the scroll before it ends (no 1 ms polling timer, which would
+// keep a phone awake for nothing); with no entries it sleeps until woken by a new batch.
+import type { ScreenContext } from '../platform/screen.ts';
+import { createScroller, elementSurface } from '../platform/scroll.ts';
+import { speak as platformSpeak, type Utterance } from '../platform/speech.ts';
+
+export type WordlistEntry =
+  | { kind: 'divider'; title: string; element: HTMLElement }
+  | {
+      kind: 'card';
+      srskukga: string;
+      srstts: string;
+      jadkuka: string;
+      jadtts: string;
+      element: HTMLElement;
+    };
+
+export const STEP_MS = 5000;
+const VOICE = 'native';
+const RATE = 0.9;
+
+export interface SpokenList {
+  /** New entries arrived: a sleeping walk starts; a running one takes them up at its next step. */
+  wake(): void;
+}
+
+/** The utterances of an entry, in order: none for a divider, source then translation for a card. */
+export function utterancesOf(entry: WordlistEntry): Utterance[] {
+  if (entry.kind !== 'card') return [];
+  return [
+    { text: entry.srstts, lang: entry.srskukga, voiceURI: VOICE, rate: RATE },
+    { text: entry.jadtts, lang: entry.jadkuka, voiceURI: VOICE, rate: RATE },
+  ];
+}
+
+/**
+ * Where the walk goes from `current` among `count` entries: the next one, or back to 0 after the
+ * last; null with no entries. `passed` is how many entries the scroll goes over.
+ */
+export function nextStep(
+  current: number,
+  count: number,
+): { target: number; passed: number } | null {
+  if (count === 0) return null;
+  const target = current + 1 < count ? current + 1 : 0;
+  return { target, passed: Math.abs(target - current) };
+}
+
+/**
+ * Starts the walk over the entries inside the window (a positioned element whose overflow is
+ * hidden). Speech is queued and never cancelled. Everything stops when the screen ends.
+ */
+export function startSpokenList(
+  ctx: ScreenContext,
+  windowEl: HTMLElement,
+  entries: () => readonly WordlistEntry[],
+  speak: (u: Utterance) => void = platformSpeak,
+): SpokenList {
+  const scroller = createScroller(elementSurface(windowEl), ctx.signal);
+  let current = 0;
+
+  const offsetOf = (entry: WordlistEntry | undefined): number => entry?.element.offsetTop ?? 0;
+
+  function step(): void {
+    if (!ctx.alive || scroller.running()) return;
+    const list = entries();
+    const next = nextStep(current, list.length);
+    if (!next) return;
+    const entry = list[next.target];
+    if (!entry) return;
+    utterancesOf(entry).forEach((u) => speak(u));
+    // A lone entry has nowhere to go; it still takes a step's time, never none.
+    scroller.to(offsetOf(entry), STEP_MS * Math.max(1, next.passed), step);
+    current = next.target;
+  }
+
+  scroller.jump(offsetOf(entries()[0]));
+  return { wake: step };
+}

@@ -1,0 +1,56 @@
+// The calendar screen's word list: batches of one divider and the day's cards, appended in
+// order of arrival. The list only grows.
+import { el, withoutTags } from '../platform/dom.ts';
+import type { SqlRow } from '../platform/sql/types.ts';
+import { listDivider, listView } from '../platform/ui.ts';
+import type { WordlistEntry } from './spokenList.ts';
+
+export interface Wordlist {
+  /** The window, 400 px high, that only the spoken list moves. */
+  readonly window: HTMLElement;
+  readonly entries: readonly WordlistEntry[];
+  /** Appends one batch; gives false when there were no rows, and then adds nothing. */
+  appendBatch(rows: readonly SqlRow[]): boolean;
+}
+
+const text = (v: unknown): string => withoutTags(v === null || v === undefined ? '' : String(v));
+
+function cardEntry(row: SqlRow): WordlistEntry {
+  const srstts = text(row.srsjamak);
+  const jadtts = text(row.jadjamak);
+  const element = el(
+    'li',
+    { class: 'word-entry' },
+    el('p', { class: 'word-source' }, srstts),
+    el('p', { class: 'word-target' }, `${jadtts}(${row.opta ?? ''})`),
+  );
+  return {
+    kind: 'card',
+    srskukga: String(row.srskukga ?? ''),
+    srstts,
+    jadkuka: String(row.jadkuka ?? ''),
+    jadtts,
+    element,
+  };
+}
+
+export function createWordlist(): Wordlist {
+  const list = listView('list-view wordlist');
+  const windowEl = el('div', { class: 'wordlist-window' }, list);
+  const entries: WordlistEntry[] = [];
+
+  return {
+    window: windowEl,
+    entries,
+    appendBatch(rows) {
+      const first = rows[0];
+      if (!first) return false;
+      const title = text(first.ttit);
+      const batch: WordlistEntry[] = [{ kind: 'divider', title, element: listDivider(title) }];
+      for (const row of rows) batch.push(cardEntry(row));
+      entries.push(...batch);
+      list.append(...batch.map((e) => e.element));
+      return true;
+    },
+  };
+}
