@@ -1,7 +1,7 @@
 // The review screens' statements over 100,000 cards (two years of stamps, 300 sessions), timed in
 // headless Chromium through the app's own SQL layer on OPFS, and the calendar screen's time from
 // the tap on "Learned Contents" to its first events. Goals: each statement ≤ 50 ms, the calendar
-// ≤ 500 ms. The same figures follow with an index on studydate (covering the statistics).
+// ≤ 500 ms. The table is as the app's start creates it, with its index on studydate.
 // Run: npx tsx bench/review.ts
 import { chromium, type Page } from '@playwright/test';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -19,8 +19,6 @@ const SCREEN_GOAL_MS = 500;
 const RUNS = 9;
 const WINDOW_ROWS = Math.round((CARDS / DAYS) * 21);
 const WINDOW_COUNT = 'select count(*) n from cuemoratb where studydate >= ? and studydate <= ?';
-// The index a start could add; it covers the statistics statement.
-const INDEX = 'CREATE INDEX IF NOT EXISTS cuemoratb_studydate ON cuemoratb (studydate, opta, optb)';
 
 type Value = string | number | null;
 
@@ -145,8 +143,6 @@ export async function run(): Promise<string[]> {
         );
     };
     report('', await measureAll(page));
-    await sql(page, [[INDEX, []]]);
-    report('with index on (studydate, opta, optb), ', await measureAll(page));
   } finally {
     await context.close();
     await site.close();

@@ -11,10 +11,17 @@ export const CREATE_TABLE =
 const SEED_INSERT =
   'insert into cuemoratb (id, sessno, ttit, sunbun, srskukga, srsjamak, jadkuka, jadjamak, sangyun, jiyun, opta, optb, optd, studydate) values (?,?,?,?,?,?,?,?,?,?,?,?,?,?)';
 
+// The review screens read by stamp; the index keeps their queries fast on a long history.
+export const STUDYDATE_INDEX =
+  'CREATE INDEX IF NOT EXISTS cuemoratb_studydate ON cuemoratb (studydate, opta, optb)';
+
 export const SESSION_LIST = 'select sessno, ttit, count(*) cnt from cuemoratb group by sessno';
 
 export function createTables(db: SqlDatabase): void {
-  db.transaction((tx) => tx.executeSql(CREATE_TABLE, [], nullDataHandler, errorHandler));
+  db.transaction((tx) => {
+    tx.executeSql(CREATE_TABLE, [], nullDataHandler, errorHandler);
+    tx.executeSql(STUDYDATE_INDEX, [], nullDataHandler, errorHandler);
+  });
 }
 
 /** The seed goes in whole or not at all: a taken id fails its insert and undoes the rest. */
@@ -28,6 +35,7 @@ export function dropcreateTables(db: SqlDatabase): void {
   db.transaction((tx) => {
     tx.executeSql('drop TABLE cuemoratb');
     tx.executeSql(CREATE_TABLE, [], nullDataHandler, errorHandler);
+    tx.executeSql(STUDYDATE_INDEX, [], nullDataHandler, errorHandler);
     // Opened while this one is being filled, so it runs after it.
     initialPopulate(db);
   });

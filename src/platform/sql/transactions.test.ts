@@ -243,6 +243,11 @@ test('results carry rows, affected counts and insert ids', async () => {
       [1.5, 'txt', null],
       { rows: [{ n: 1.5, s: 'txt', z: null }] },
     ],
+    [
+      "select ? as big, -? as neg, ? as ko, ? as empty, x'e29c93' as blob",
+      [2 ** 53 - 1, 7, '자막 ✓ 🎬', ''],
+      { rows: [{ big: 2 ** 53 - 1, neg: -7, ko: '자막 ✓ 🎬', empty: '', blob: '✓' }] },
+    ],
   ];
   for (const [sql, params, expected] of cases) {
     const r = await runSql(db, sql, params as never);
