@@ -8,14 +8,9 @@ export interface GetJsonOptions {
   signal?: AbortSignal | undefined;
 }
 
-export class HttpError extends Error {
-  constructor(
-    message: string,
-    readonly status: number,
-  ) {
-    super(message);
-    this.name = 'HttpError';
-  }
+/** A reply with a status outside 2xx; the error carries the status. */
+function httpError(status: number): Error & { status: number } {
+  return Object.assign(new Error(`HTTP ${status}`), { name: 'HttpError', status });
 }
 
 /**
@@ -38,7 +33,7 @@ export async function getJson(url: string, options: GetJsonOptions): Promise<unk
       credentials: 'omit',
     });
     const body = await res.text();
-    if (!res.ok) throw new HttpError(`HTTP ${res.status}`, res.status);
+    if (!res.ok) throw httpError(res.status);
     return JSON.parse(body) as unknown;
   } finally {
     clearTimeout(timer);
