@@ -22,10 +22,13 @@ interface Setting {
 
 const SETTINGS: Setting[] = [
   {
-    label: "WAL, synchronous=NORMAL (the app's)",
+    label: 'WAL, synchronous=NORMAL',
     config: { journalMode: 'WAL', synchronous: 'NORMAL' },
   },
-  { label: 'WAL, synchronous=FULL', config: { journalMode: 'WAL', synchronous: 'FULL' } },
+  {
+    label: "WAL, synchronous=FULL (the app's)",
+    config: { journalMode: 'WAL', synchronous: 'FULL' },
+  },
   { label: 'PERSIST journal, FULL', config: { journalMode: 'PERSIST', synchronous: 'FULL' } },
   { label: 'DELETE journal, FULL', config: { journalMode: 'DELETE', synchronous: 'FULL' } },
 ];

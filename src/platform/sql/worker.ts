@@ -49,10 +49,10 @@ async function lockOrWait(): Promise<boolean> {
 function pragmas(config: WorkerConfig): string[] {
   const journal = config.journalMode ?? 'WAL';
   if (!JOURNAL_MODES.has(journal)) throw new Error(`journal mode ${journal} is not crash-safe`);
-  // WAL with NORMAL loses nothing committed when the page or the browser is killed (the OS
-  // still writes what it was given) and commits ~3x faster than FULL; only a power cut can
-  // drop the last commits, never corrupt the file.
-  const sync = config.synchronous === 'FULL' ? 'FULL' : 'NORMAL';
+  // FULL syncs the log at every commit, so a power cut keeps what was reported committed too.
+  // Commits are batched, so it costs about what NORMAL does (NORMAL only survives page and
+  // browser kills); NORMAL stays selectable for measuring.
+  const sync = config.synchronous === 'NORMAL' ? 'NORMAL' : 'FULL';
   return [
     // Must come first after every open: WAL on this VFS works only with exclusive locking.
     'PRAGMA locking_mode=EXCLUSIVE',
