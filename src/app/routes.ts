@@ -2,7 +2,6 @@ import { mountUpdater } from '../editing/updater.ts';
 import { mountHome } from '../home/home.ts';
 import { mountCreator } from '../import/creator.ts';
 import type { MountScreen, ScreenName } from '../platform/screen.ts';
-import { mountCalendar } from '../review/calendar.ts';
 import { mountReview } from '../review/review.ts';
 import { mountTranslator } from '../translator/translator.ts';
 
@@ -11,6 +10,11 @@ export const screens: Record<ScreenName, MountScreen> = {
   creator: mountCreator,
   updater: mountUpdater,
   review: mountReview,
-  calendar: mountCalendar,
+  // The calendar library is the largest part of the app: load it only when the screen opens.
+  calendar: (ctx) => {
+    void import('../review/calendar.ts').then(({ mountCalendar }) => {
+      if (ctx.alive) mountCalendar(ctx);
+    });
+  },
   translator: mountTranslator,
 };
