@@ -1,13 +1,9 @@
 // Import of a 1,500-cue subtitle file with translation off, in headless Chromium on a profile
 // on disk: from the tap on "Start" until the last card is committed. Goal: at most 1 s.
 // Run: npx tsx bench/import.ts
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium, type Page } from '@playwright/test';
-import { chromiumArgs, chromiumPath, isRoot } from '../e2e/chromium.ts';
-import { serveDist } from './serve.ts';
+import type { Page } from '@playwright/test';
+import { serveDist, withBrowserProfile } from './serve.ts';
 
 const CUES = 1500;
 const GOAL_MS = 1000;
@@ -85,32 +81,24 @@ async function oneImport(page: Page, url: string, file: Buffer, title: string): 
 
 export async function run(): Promise<string[]> {
   const site = await serveDist({ mode: 'e2e', outDir: 'dist/bench-import' });
-  const profile = mkdtempSync(join(tmpdir(), 'cuemora-import-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    args: chromiumArgs,
-    chromiumSandbox: !isRoot,
-    headless: true,
-  });
   try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    const file = Buffer.from(srtOf(CUES), 'utf8');
-    const timings: Timing[] = [];
-    for (let i = 0; i < RUNS; i++)
-      timings.push(await oneImport(page, site.url, file, `Bench ${i}`));
-    const stored = timings.map((t) => t.storedMs);
-    const median = [...stored].sort((a, b) => a - b)[Math.floor(RUNS / 2)] as number;
-    const fmt = (ms: number) => `${ms.toFixed(0)} ms`;
-    return [
-      `file: ${CUES} cues, ${(file.length / 1024).toFixed(0)} KiB, translation off, ${RUNS} runs (each on a fresh screen)`,
-      `Start → list rows shown: ${timings.map((t) => fmt(t.rowsMs)).join(', ')}`,
-      `Start → last card stored: ${stored.map(fmt).join(', ')}`,
-      `median ${fmt(median)} against the goal of ${GOAL_MS} ms: ${(median / GOAL_MS).toFixed(2)}× the goal (${median <= GOAL_MS ? 'met' : 'NOT met'}); first run ${(stored[0]! / GOAL_MS).toFixed(2)}×`,
-    ];
+    return await withBrowserProfile('import', async (page) => {
+      const file = Buffer.from(srtOf(CUES), 'utf8');
+      const timings: Timing[] = [];
+      for (let i = 0; i < RUNS; i++)
+        timings.push(await oneImport(page, site.url, file, `Bench ${i}`));
+      const stored = timings.map((t) => t.storedMs);
+      const median = [...stored].sort((a, b) => a - b)[Math.floor(RUNS / 2)] as number;
+      const fmt = (ms: number) => `${ms.toFixed(0)} ms`;
+      return [
+        `file: ${CUES} cues, ${(file.length / 1024).toFixed(0)} KiB, translation off, ${RUNS} runs (each on a fresh screen)`,
+        `Start → list rows shown: ${timings.map((t) => fmt(t.rowsMs)).join(', ')}`,
+        `Start → last card stored: ${stored.map(fmt).join(', ')}`,
+        `median ${fmt(median)} against the goal of ${GOAL_MS} ms: ${(median / GOAL_MS).toFixed(2)}× the goal (${median <= GOAL_MS ? 'met' : 'NOT met'}); first run ${(stored[0]! / GOAL_MS).toFixed(2)}×`,
+      ];
+    });
   } finally {
-    await context.close();
     await site.close();
-    rmSync(profile, { recursive: true, force: true });
   }
 }
 

@@ -3,13 +3,8 @@
 // stays (from the end of its fade-in to the start of the next move) against its display time.
 // Goal: median error within ±50 ms.
 // Run: npx tsx bench/player.ts
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium } from '@playwright/test';
-import { chromiumArgs, chromiumPath, isRoot } from '../e2e/chromium.ts';
-import { serveDist } from './serve.ts';
+import { serveDist, withBrowserProfile } from './serve.ts';
 
 const GOAL_MS = 50;
 
@@ -20,73 +15,65 @@ interface Stay {
 
 export async function run(): Promise<string[]> {
   const site = await serveDist({ outDir: 'dist/bench-player' });
-  const profile = mkdtempSync(join(tmpdir(), 'cuemora-player-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    args: chromiumArgs,
-    chromiumSandbox: !isRoot,
-    headless: true,
-  });
   try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(site.url);
-    await page.locator('.session-list .list-entry', { hasText: 'Favorites' }).waitFor();
-    await page.locator('.session-list .list-entry', { hasText: 'Strange' }).click();
-    await page.locator('.show').waitFor();
-    // The selection runs behind the opening; the tap takes what it has prepared by then.
-    await page.waitForTimeout(500);
-    await page.locator('.start-control').click();
-    // A mouse left over the show would hold it.
-    await page.mouse.move(0, 0);
-    const stays = await page.evaluate(
-      (moves) =>
-        new Promise<Stay[]>((resolve) => {
-          const show = document.querySelector('.show') as HTMLElement;
-          const slides = [...show.querySelectorAll<HTMLElement>('.swiper-slide')];
-          const starts: { at: number; slide: HTMLElement }[] = [];
-          const fadeEnds: number[] = [];
-          let active = show.querySelector('.swiper-slide-active');
-          new MutationObserver(() => {
-            const now = show.querySelector('.swiper-slide-active');
-            if (now && now !== active) {
-              active = now;
-              starts.push({ at: performance.now(), slide: now as HTMLElement });
-              if (starts.length > moves) {
-                const out: Stay[] = [];
-                for (let i = 0; i + 1 < starts.length; i++) {
-                  out.push({
-                    expected: Number(starts[i]!.slide.dataset.swiperAutoplay),
-                    stayed: starts[i + 1]!.at - (fadeEnds[i] ?? starts[i]!.at),
-                  });
+    return await withBrowserProfile('player', async (page) => {
+      await page.goto(site.url);
+      await page.locator('.session-list .list-entry', { hasText: 'Favorites' }).waitFor();
+      await page.locator('.session-list .list-entry', { hasText: 'Strange' }).click();
+      await page.locator('.show').waitFor();
+      // The selection runs behind the opening; the tap takes what it has prepared by then.
+      await page.waitForTimeout(500);
+      await page.locator('.start-control').click();
+      // A mouse left over the show would hold it.
+      await page.mouse.move(0, 0);
+      const stays = await page.evaluate(
+        (moves) =>
+          new Promise<Stay[]>((resolve) => {
+            const show = document.querySelector('.show') as HTMLElement;
+            const slides = [...show.querySelectorAll<HTMLElement>('.swiper-slide')];
+            const starts: { at: number; slide: HTMLElement }[] = [];
+            const fadeEnds: number[] = [];
+            let active = show.querySelector('.swiper-slide-active');
+            new MutationObserver(() => {
+              const now = show.querySelector('.swiper-slide-active');
+              if (now && now !== active) {
+                active = now;
+                starts.push({ at: performance.now(), slide: now as HTMLElement });
+                if (starts.length > moves) {
+                  const out: Stay[] = [];
+                  for (let i = 0; i + 1 < starts.length; i++) {
+                    out.push({
+                      expected: Number(starts[i]!.slide.dataset.swiperAutoplay),
+                      stayed: starts[i + 1]!.at - (fadeEnds[i] ?? starts[i]!.at),
+                    });
+                  }
+                  resolve(out);
                 }
-                resolve(out);
               }
-            }
-          }).observe(show, { subtree: true, attributes: true, attributeFilter: ['class'] });
-          // Swiper ends a fade with a transitionend on its wrapper.
-          show.querySelector('.swiper-wrapper')!.addEventListener('transitionend', (e) => {
-            if (e.target === e.currentTarget && fadeEnds.length < starts.length) {
-              fadeEnds[starts.length - 1] = performance.now();
-            }
-          });
-          if (slides.length < 2) resolve([]);
-        }),
-      // every card of the session and the intro card once, and the move after them
-      7,
-    );
-    if (stays.length === 0) throw new Error('no slides were added to the show');
-    const errors = stays.map((s) => s.stayed - s.expected).sort((a, b) => a - b);
-    const median = errors[Math.floor(errors.length / 2)]!;
-    const worst = errors.reduce((w, e) => (Math.abs(e) > Math.abs(w) ? e : w), 0);
-    const fmt = (ms: number) => `${ms >= 0 ? '+' : ''}${ms.toFixed(1)} ms`;
-    return [
-      `slide stay against display time, ${stays.length} slides: median error ${fmt(median)} (goal ±${GOAL_MS} ms) ${Math.abs(median) <= GOAL_MS ? 'ok' : 'MISSED'}`,
-      `worst error ${fmt(worst)}; stays ${stays.map((s) => `${Math.round(s.stayed)}/${s.expected}`).join(', ')} ms`,
-    ];
+            }).observe(show, { subtree: true, attributes: true, attributeFilter: ['class'] });
+            // Swiper ends a fade with a transitionend on its wrapper.
+            show.querySelector('.swiper-wrapper')!.addEventListener('transitionend', (e) => {
+              if (e.target === e.currentTarget && fadeEnds.length < starts.length) {
+                fadeEnds[starts.length - 1] = performance.now();
+              }
+            });
+            if (slides.length < 2) resolve([]);
+          }),
+        // every card of the session and the intro card once, and the move after them
+        7,
+      );
+      if (stays.length === 0) throw new Error('no slides were added to the show');
+      const errors = stays.map((s) => s.stayed - s.expected).sort((a, b) => a - b);
+      const median = errors[Math.floor(errors.length / 2)]!;
+      const worst = errors.reduce((w, e) => (Math.abs(e) > Math.abs(w) ? e : w), 0);
+      const fmt = (ms: number) => `${ms >= 0 ? '+' : ''}${ms.toFixed(1)} ms`;
+      return [
+        `slide stay against display time, ${stays.length} slides: median error ${fmt(median)} (goal ±${GOAL_MS} ms) ${Math.abs(median) <= GOAL_MS ? 'ok' : 'MISSED'}`,
+        `worst error ${fmt(worst)}; stays ${stays.map((s) => `${Math.round(s.stayed)}/${s.expected}`).join(', ')} ms`,
+      ];
+    });
   } finally {
-    await context.close();
     await site.close();
-    rmSync(profile, { recursive: true, force: true });
   }
 }
 

@@ -4,12 +4,16 @@
 //   const site = await serveDist({ pages: ['sql-harness.html'] });  // only what a bench needs
 //   await page.goto(`${site.url}/sql-harness.html`); ... await site.close();
 
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
 import { readFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { build } from 'vite';
+import { chromiumArgs, chromiumPath, isRoot } from '../e2e/chromium.ts';
 
 export interface Served {
   url: string;
@@ -77,4 +81,27 @@ export async function serveDist(
     url: `http://127.0.0.1:${port}`,
     close: () => new Promise<void>((ok) => server.close(() => ok())),
   };
+}
+
+/**
+ * Runs `use` with a page of headless Chromium on a fresh profile folder on disk (OPFS measured
+ * ten times slower in Playwright's in-memory contexts), and removes the profile afterwards.
+ */
+export async function withBrowserProfile<T>(
+  prefix: string,
+  use: (page: Page, context: BrowserContext) => Promise<T>,
+): Promise<T> {
+  const profile = mkdtempSync(join(tmpdir(), `cuemora-${prefix}-`));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: chromiumArgs,
+    chromiumSandbox: !isRoot,
+    headless: true,
+  });
+  try {
+    return await use(context.pages()[0] ?? (await context.newPage()), context);
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
 }
