@@ -3,13 +3,10 @@
 // the tap on "Learned Contents" to its first events. Goals: each statement ≤ 50 ms, the calendar
 // ≤ 500 ms. The table is as the app's start creates it, with its index on studydate.
 // Run: npx tsx bench/review.ts
-import { chromium, type Page } from '@playwright/test';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import type { Page } from '@playwright/test';
 import { pathToFileURL } from 'node:url';
-import { chromiumArgs, chromiumPath, isRoot } from '../e2e/chromium.ts';
 import { DAY_QUERY, REVIEW_QUERY, STATISTICS } from '../src/review/queries.ts';
-import { serveDist } from './serve.ts';
+import { serveDist, withBrowserProfile } from './serve.ts';
 
 const CARDS = 100_000;
 const DAYS = 730;
@@ -118,35 +115,27 @@ async function measureAll(page: Page): Promise<[string, number, number][]> {
 
 export async function run(): Promise<string[]> {
   const site = await serveDist({ mode: 'e2e', outDir: 'dist/bench-review' });
-  mkdirSync('.profiles', { recursive: true });
-  const profile = mkdtempSync(join('.profiles', 'bench-review-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    args: chromiumArgs,
-    chromiumSandbox: !isRoot,
-  });
   const lines: string[] = [];
   try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(site.url);
-    await page.locator('.session-list .list-entry', { hasText: 'Favorites' }).waitFor();
-    const t = performance.now();
-    await fill(page);
-    lines.push(
-      `filled ${CARDS} cards over ${DAYS} days and ${SESSIONS} sessions in ${(performance.now() - t).toFixed(0)} ms`,
-    );
+    await withBrowserProfile('review', async (page) => {
+      await page.goto(site.url);
+      await page.locator('.session-list .list-entry', { hasText: 'Favorites' }).waitFor();
+      const t = performance.now();
+      await fill(page);
+      lines.push(
+        `filled ${CARDS} cards over ${DAYS} days and ${SESSIONS} sessions in ${(performance.now() - t).toFixed(0)} ms`,
+      );
 
-    const report = (label: string, rows: [string, number, number][]): void => {
-      for (const [name, ms, goal] of rows)
-        lines.push(
-          `${label}${name}: median ${ms.toFixed(1)} ms (goal ≤ ${goal} ms: ${(ms / goal).toFixed(2)}× of goal)`,
-        );
-    };
-    report('', await measureAll(page));
+      const report = (label: string, rows: [string, number, number][]): void => {
+        for (const [name, ms, goal] of rows)
+          lines.push(
+            `${label}${name}: median ${ms.toFixed(1)} ms (goal ≤ ${goal} ms: ${(ms / goal).toFixed(2)}× of goal)`,
+          );
+      };
+      report('', await measureAll(page));
+    });
   } finally {
-    await context.close();
     await site.close();
-    rmSync(profile, { recursive: true, force: true });
   }
   return lines;
 }
