@@ -97,7 +97,8 @@ const gc: () => void = (() => {
 })();
 
 // Median milliseconds per parse for each contender: a warm-up, then rounds that take one sample
-// of each contender in turn (so drift hits all alike), each sample repeating the parse for
+// of each contender in turn (so drift hits all alike; every other round runs them in reverse, so
+// that a contender does not always follow the same one), each sample repeating the parse for
 // about 15 ms.
 function measure(list: Contender[], text: string, rounds: number): Map<string, number> {
   const reps = new Map<string, number>();
@@ -111,8 +112,9 @@ function measure(list: Contender[], text: string, rounds: number): Map<string, n
     reps.set(c.name, Math.max(1, Math.round((15 * n) / (performance.now() - t0))));
   }
   const samples = new Map<string, number[]>(list.map((c) => [c.name, []]));
+  const reversed = [...list].reverse();
   for (let r = 0; r < rounds; r++) {
-    for (const c of list) {
+    for (const c of r % 2 === 0 ? list : reversed) {
       const n = reps.get(c.name) as number;
       gc();
       const t0 = performance.now();
@@ -132,10 +134,11 @@ const fmt = (x: number, d = 2) => x.toFixed(d).padStart(8);
 
 export async function run(): Promise<string[]> {
   const files = [
-    { name: 'feature, 1,500 cues, LF', text: makeSrt(1500, 1, '\n'), rounds: 15 },
-    { name: 'feature, 1,500 cues, CRLF', text: makeSrt(1500, 1, '\r\n'), rounds: 15 },
-    { name: 'large, 50,000 cues, LF', text: makeSrt(50000, 2, '\n'), rounds: 9 },
-    { name: 'large, 50,000 cues, CRLF', text: makeSrt(50000, 2, '\r\n'), rounds: 9 },
+    // Rounds enough for the medians to settle on a busy machine.
+    { name: 'feature, 1,500 cues, LF', text: makeSrt(1500, 1, '\n'), rounds: 41 },
+    { name: 'feature, 1,500 cues, CRLF', text: makeSrt(1500, 1, '\r\n'), rounds: 41 },
+    { name: 'large, 50,000 cues, LF', text: makeSrt(50000, 2, '\n'), rounds: 15 },
+    { name: 'large, 50,000 cues, CRLF', text: makeSrt(50000, 2, '\r\n'), rounds: 15 },
   ];
   const out: string[] = ['SRT parser: median ms per parse, M chars/s, cues found'];
   for (const file of files) {
