@@ -6,6 +6,7 @@
 import type { Page } from '@playwright/test';
 import { pathToFileURL } from 'node:url';
 import { DAY_QUERY, REVIEW_QUERY, STATISTICS } from '../src/review/queries.ts';
+import { print_afterdays, print_beforedays, print_today } from '../src/store/dates.ts';
 import { serveDist, withBrowserProfile } from './serve.ts';
 
 const CARDS = 100_000;
@@ -20,10 +21,6 @@ const WINDOW_COUNT = 'select count(*) n from cuemoratb where studydate >= ? and 
 type Value = string | number | null;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
-
-function stamp(d: Date): string {
-  return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;
-}
 
 function dayFromToday(days: number): Date {
   const now = new Date();
@@ -84,9 +81,9 @@ async function calendarInteractive(page: Page): Promise<number> {
 }
 
 async function measureAll(page: Page): Promise<[string, number, number][]> {
-  const before = stamp(dayFromToday(-10));
-  const after = stamp(dayFromToday(10));
-  const today = stamp(dayFromToday(0));
+  const before = print_beforedays();
+  const after = print_afterdays();
+  const today = print_today();
   const screen: number[] = [];
   for (let i = 0; i < 5; i++) screen.push(await calendarInteractive(page));
   return [

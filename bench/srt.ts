@@ -12,6 +12,7 @@ import { parse as plussubParse } from '@plussub/srt-vtt-parser';
 import subtitlesParser from 'subtitles-parser';
 import { parseCues } from '../src/import/srtParser.ts';
 import { plainScan } from './srtPlainScan.ts';
+import { rng } from '../src/import/seededRandom.ts';
 
 interface Contender {
   name: string;
@@ -31,18 +32,6 @@ const contenders: Contender[] = [
   { name: 'subtitles-parser (ms)', npm: true, parse: (t) => subtitlesParser.fromSrt(t, true) },
   { name: 'subtitles-parser (no times)', npm: true, parse: (t) => subtitlesParser.fromSrt(t) },
 ];
-
-// Deterministic pseudo-random numbers, so every run parses the same files.
-function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const WORDS = (
   'I you we they what where why no yes never always maybe tonight tomorrow house car door ' +

@@ -1,18 +1,7 @@
 // The one-pass scanner held against plain, literal renderings of its rules on random input.
 import { describe, expect, it } from 'vitest';
 import { parseSrt, toSeconds, type Cue } from './srtParser';
-
-// Deterministic pseudo-random numbers, so a failing case can be replayed.
-function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { rng } from './seededRandom.ts';
 
 describe('toSeconds', () => {
   it('equals, bit for bit, a plain parseFloat fold over random times', () => {
