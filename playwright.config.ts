@@ -1,8 +1,9 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumArgs, chromiumPath, isRoot } from './e2e/chromium.ts';
 
-export const APP_PORT = 4174;
-export const TRANSLATION_PORT = 4599;
+// Settable so that several checkouts can run their browser tests side by side.
+export const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4174);
+export const TRANSLATION_PORT = Number(process.env.E2E_TRANSLATION_PORT ?? 4599);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -27,7 +28,7 @@ export default defineConfig({
       reuseExistingServer: !process.env.CI,
     },
     {
-      command: `npx vite build --mode e2e --outDir dist-e2e --emptyOutDir && npx vite preview --outDir dist-e2e --port ${APP_PORT}`,
+      command: `npx vite build --mode e2e --outDir dist-e2e --emptyOutDir && npx vite preview --outDir dist-e2e --port ${APP_PORT} --strictPort`,
       url: `http://127.0.0.1:${APP_PORT}/`,
       env: { VITE_TRANSLATION_ENDPOINT: `http://127.0.0.1:${TRANSLATION_PORT}` },
       reuseExistingServer: !process.env.CI,

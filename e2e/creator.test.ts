@@ -1,9 +1,10 @@
+import { TRANSLATION_PORT } from '../playwright.config.ts';
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { answerDialog, devLogLines, noticeText, openHome, query, sql } from './support.ts';
 
-const SERVER = 'http://127.0.0.1:4599';
+const SERVER = `http://127.0.0.1:${TRANSLATION_PORT}`;
 // 10:00 local time on a fixed day: the cards' stamp is known.
 const DAY = new Date(2026, 2, 14, 10, 0, 0);
 const TODAY = '20260314';
