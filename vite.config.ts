@@ -1,9 +1,81 @@
+import basicSsl from '@vitejs/plugin-basic-ssl';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
+// `vite preview --mode lan` (npm run phone) serves the build over HTTPS on every interface, so a
+// phone on the same network gets the secure context that OPFS and service workers need.
 export default defineConfig(({ mode }) => ({
   // sqlite-wasm locates its .wasm beside its module; pre-bundling would move it.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
+  plugins: [
+    ...(mode === 'lan' ? [basicSsl({ name: 'cuemora' })] : []),
+    VitePWA({
+      // Registered by the app itself (src/app/update.ts) so it can ask before switching builds.
+      injectRegister: false,
+      registerType: 'prompt',
+      // The glob below already lists public/'s icons.
+      includeManifestIcons: false,
+      manifest: {
+        id: '/',
+        name: 'Cuemora',
+        short_name: 'Cuemora',
+        description: '영화 자막으로 외국어를 공부하는 앱',
+        lang: 'ko',
+        dir: 'ltr',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#ffffff',
+        theme_color: '#1f3a5f',
+        icons: [
+          { src: '/pwa-192x192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/pwa-512x512.png', sizes: '512x512', type: 'image/png' },
+          {
+            src: '/maskable-icon-512x512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+          { src: '/icon.svg', sizes: 'any', type: 'image/svg+xml' },
+        ],
+      },
+      workbox: {
+        // Every build file, the SQLite .wasm and the calendar's chunk included, is fetched when
+        // the worker installs: after one visit every screen opens offline.
+        globPatterns: ['**/*.{html,js,css,wasm,svg,png,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        // Pages come from the cache at once; a slow or dead network never holds up the start.
+        navigateFallback: 'index.html',
+        cleanupOutdatedCaches: true,
+        // The first visit is served by the worker as soon as it is ready. Later builds wait until
+        // the user takes them: the tab keeps its own build's files until then.
+        clientsClaim: true,
+        skipWaiting: false,
+        runtimeCaching: [
+          {
+            // A build file not in this build's list (a tab older than the server's files) goes
+            // to the network; a host that answers it with its HTML page gives a 404 instead, so
+            // no script or style is ever read from an HTML body.
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
+            handler: 'NetworkOnly',
+            options: {
+              plugins: [
+                {
+                  fetchDidSucceed: async ({ response }) =>
+                    (response.headers.get('content-type') ?? '').includes('text/html')
+                      ? new Response('', { status: 404, statusText: 'Not Found' })
+                      : response,
+                },
+              ],
+            },
+          },
+        ],
+        // Translation requests go to another origin and never pass through a cache of ours.
+      },
+    }),
+  ],
   build: {
     target: 'es2022',
     // The SQL harness page drives the database layer in browser tests and benchmarks only;
@@ -15,6 +87,9 @@ export default defineConfig(({ mode }) => ({
       },
     },
   },
-  preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+  preview:
+    mode === 'lan'
+      ? { host: true, port: 4443, strictPort: true }
+      : { host: '127.0.0.1', port: 4173, strictPort: true },
   server: { host: '127.0.0.1', port: 5173 },
 }));

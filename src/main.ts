@@ -2,6 +2,7 @@ import './styles.css';
 import { createRouter } from './app/router.ts';
 import { screens } from './app/routes.ts';
 import { installTestHooks } from './app/testHooks.ts';
+import { startUpdates } from './app/update.ts';
 
 const main = document.querySelector('main');
 if (!main) throw new Error('the page has no <main>');
@@ -10,10 +11,4 @@ if (import.meta.env.MODE === 'e2e') installTestHooks(router);
 router.start('home');
 
 // Offline use after the first visit; test builds keep to the network so every run is fresh.
-if (import.meta.env.PROD && import.meta.env.MODE !== 'e2e' && 'serviceWorker' in navigator) {
-  window.addEventListener('load', () => {
-    navigator.serviceWorker.register('/sw.js').catch(() => {
-      // without it the app still works online
-    });
-  });
-}
+if (import.meta.env.PROD && import.meta.env.MODE !== 'e2e') startUpdates();

@@ -1,6 +1,7 @@
 // The creator screen: a subtitle file from Download/ becomes a new session of cards, one card
 // per cue, each in a transaction of its own, all stamped with the day the screen was opened.
 import './creator.css';
+import { holdActivity } from '../platform/activity.ts';
 import { busyOverlay } from '../platform/busy.ts';
 import { el } from '../platform/dom.ts';
 import { DOWNLOAD_DIR, findFile, readText, type ExternalFile } from '../platform/files.ts';
@@ -92,8 +93,12 @@ export function mountCreator(ctx: ScreenContext): void {
 
   // While an import runs the screen takes no input: a translated film takes minutes, and a
   // second "Start" or a changed field meanwhile would mix two imports.
+  let releaseActivity = (): void => {};
+  ctx.onEnd(() => releaseActivity());
   function block(on: boolean): void {
     importing = on;
+    if (on) releaseActivity = holdActivity();
+    else releaseActivity();
     page.inert = on;
     form.sheet.inert = on;
     form.sheet.classList.toggle('importing', on);

@@ -5,6 +5,7 @@ import { Autoplay, EffectFade, Manipulation, Navigation, Pagination } from 'swip
 import 'swiper/css';
 import 'swiper/css/effect-fade';
 import './player.css';
+import { holdActivity } from '../platform/activity.ts';
 import { el, withoutTags } from '../platform/dom.ts';
 import { confirmNotice } from '../platform/notices.ts';
 import type { ScreenContext } from '../platform/screen.ts';
@@ -27,6 +28,8 @@ const FADE_MS = 300;
 export function mountPlayer(host: PlaybackHost, ctx: ScreenContext): void {
   // Emptied before the tap's selection appends, so only this tap's slides come in.
   host.PreparedList.length = 0;
+  // A new version waits until the play ends.
+  ctx.onEnd(holdActivity());
   const { signal } = ctx;
   const shown = new Map<HTMLElement, ShownSlide>();
 

@@ -1,0 +1,106 @@
+// A static host for production builds in browser tests, with the faults of real networks at
+// hand: every answer held back, connections accepted and never answered, or the server gone.
+// Like many static hosts it answers any unknown path with index.html (a single-page rewrite),
+// which is how an old build's script name can come back as an HTML page.
+import { execFileSync } from 'node:child_process';
+import { cpSync, existsSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { Socket } from 'node:net';
+import { extname, join, normalize } from 'node:path';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.webmanifest': 'application/manifest+json',
+  '.json': 'application/json',
+};
+
+export type HostMode = { kind: 'normal' } | { kind: 'delay'; ms: number } | { kind: 'hang' };
+
+export interface StaticHost {
+  url: string;
+  /** Paths served so far, in order of their answers. */
+  readonly served: string[];
+  setMode(mode: HostMode): void;
+  /** Replaces the served files with another build's, as a deploy does. */
+  deploy(buildDir: string): void;
+  close(): Promise<void>;
+}
+
+export async function startStaticHost(
+  buildDir: string,
+  port: number,
+  liveDir: string,
+): Promise<StaticHost> {
+  const served: string[] = [];
+  let mode: HostMode = { kind: 'normal' };
+  const sockets = new Set<Socket>();
+  const deploy = (from: string): void => {
+    rmSync(liveDir, { recursive: true, force: true });
+    cpSync(from, liveDir, { recursive: true });
+  };
+  deploy(buildDir);
+
+  const server: Server = createServer((req, res) => {
+    if (mode.kind === 'hang') return;
+    const answer = (): void => {
+      const path = new URL(req.url ?? '/', 'http://x').pathname;
+      let file = normalize(join(liveDir, decodeURIComponent(path)));
+      if (!file.startsWith(liveDir) || !existsSync(file) || statSync(file).isDirectory()) {
+        file = join(liveDir, 'index.html');
+      }
+      served.push(path);
+      res.writeHead(200, {
+        'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+        // The browser's HTTP cache must not stand in for the service worker's.
+        'cache-control': 'no-store',
+      });
+      res.end(readFileSync(file));
+    };
+    if (mode.kind === 'delay') setTimeout(answer, mode.ms);
+    else answer();
+  });
+  server.on('connection', (s) => {
+    sockets.add(s);
+    s.on('close', () => sockets.delete(s));
+  });
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${port}`,
+    served,
+    setMode(next) {
+      mode = next;
+    },
+    deploy,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const s of sockets) s.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** Builds the app for production (the build a phone installs) into outDir. */
+export function productionBuild(outDir: string, translationEndpoint: string): void {
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    {
+      env: { ...process.env, VITE_TRANSLATION_ENDPOINT: translationEndpoint },
+      stdio: 'inherit',
+    },
+  );
+}
+
+/** The hashed file names of a build, e.g. the calendar chunk's. */
+export function buildFile(outDir: string, pattern: RegExp): string {
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const sw = readFileSync(join(outDir, 'sw.js'), 'utf8');
+  const found = (html + sw).match(pattern);
+  if (!found) throw new Error(`${pattern} not in the build at ${outDir}`);
+  return found[0];
+}
