@@ -7,7 +7,15 @@
 // (or every COMMIT_EVERY transactions); their successes are reported only after that COMMIT.
 
 import { unknownError } from './errors.ts';
-import type { RunReply, SqlBackend, Step, StepOutcome, WireResult } from './protocol.ts';
+import type {
+  EngineReply,
+  FileRequest,
+  RunReply,
+  SqlBackend,
+  Step,
+  StepOutcome,
+  WireResult,
+} from './protocol.ts';
 import type {
   FailureCallback,
   ResultCallback,
@@ -37,6 +45,16 @@ export interface Connection {
     onError?: (error: SqlError) => void,
     onSuccess?: () => void,
   ): void;
+  /** Sends whole-file work in the order of transactions, once all before it is committed. */
+  exclusive(req: FileRequest): Promise<EngineReply>;
+}
+
+interface Barrier {
+  /** Runs before the transaction of this id, after all of lower ids. */
+  before: number;
+  req: FileRequest;
+  resolve: (reply: EngineReply) => void;
+  reject: (e: unknown) => void;
 }
 
 interface Stmt {
@@ -92,6 +110,30 @@ export function createConnection(
   let inFlight = false;
   let scheduled = false;
   let nextId = 1;
+  const barriers: Barrier[] = [];
+
+  /** The next whole-file request, once no transaction before it is still waiting. */
+  function dueBarrier(): Barrier | undefined {
+    const b = barriers[0];
+    return b && (waiting[0]?.id ?? Infinity) >= b.before ? b : undefined;
+  }
+
+  function runBarrier(b: Barrier): void {
+    barriers.shift();
+    inFlight = true;
+    backend.request(b.req).then(
+      (reply) => {
+        inFlight = false;
+        b.resolve(reply);
+        schedule();
+      },
+      (e: unknown) => {
+        inFlight = false;
+        b.reject(e);
+        schedule();
+      },
+    );
+  }
 
   function schedule(): void {
     if (scheduled) return;
@@ -180,7 +222,7 @@ export function createConnection(
       ending.commit = true;
       sinceCommit = 0;
     }
-    while (!current && waiting.length > 0) {
+    while (!current && waiting.length > 0 && !dueBarrier()) {
       const step = start(waiting.shift() as Tx);
       if (!step) continue;
       steps.push(step);
@@ -191,11 +233,13 @@ export function createConnection(
       }
       if (!batch) break;
     }
-    const drained = waiting.length === 0 || !batch;
+    const barrier = current ? undefined : dueBarrier();
+    const drained = waiting.length === 0 || !batch || barrier !== undefined;
     const needCommit =
       !current && drained && (uncommitted || steps.length > 0) && !steps.at(-1)?.commit;
     if (steps.length === 0 && !needCommit) {
       if (!uncommitted && settled.length > 0) committed();
+      if (barrier && !uncommitted) runBarrier(barrier);
       return;
     }
     if (needCommit) sinceCommit = 0;
@@ -316,6 +360,12 @@ export function createConnection(
       };
       waiting.push(tx);
       schedule();
+    },
+    exclusive(req) {
+      return new Promise((resolve, reject) => {
+        barriers.push({ before: nextId, req, resolve, reject });
+        schedule();
+      });
     },
   };
 }

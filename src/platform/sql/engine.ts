@@ -9,9 +9,12 @@
 
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { sqliteError, syntaxError, unknownError } from './errors.ts';
+import { createFileOps } from './fileOps.ts';
 import type {
   EngineReply,
   EngineRequest,
+  FileReply,
+  FileRequest,
   OpenReply,
   OpenRequest,
   RunReply,
@@ -85,6 +88,9 @@ export function createEngine(host: EngineHost): Engine {
   quietStepFailures(host.sqlite3);
   const readRows = rowReader(host.sqlite3);
   const conns = new Map<string, Conn>();
+  const files = createFileOps(host.sqlite3);
+  /** The safety copy of each database, a database of its own beside it. */
+  const safetyCopies = new Map<string, Database>();
 
   function conn(name: string): Conn {
     let c = conns.get(name);
@@ -278,9 +284,49 @@ export function createEngine(host: EngineHost): Engine {
     }
   }
 
+  function safetyCopy(name: string): Database {
+    let db = safetyCopies.get(name);
+    if (!db) {
+      db = host.openDb(`${name}~safety`);
+      safetyCopies.set(name, db);
+    }
+    return db;
+  }
+
+  function file(req: FileRequest): FileReply {
+    try {
+      const c = conn(req.name);
+      // The page sends these between transactions only; half of one must never be copied.
+      if (inTransaction(c)) {
+        return { kind: 'failed', error: { code: 1, message: 'a transaction is still open' } };
+      }
+      switch (req.kind) {
+        case 'snapshot':
+          return { kind: 'file', bytes: files.snapshot(c.db) };
+        case 'check':
+          return { kind: 'checked', outcome: files.check(req.bytes, req.expect) };
+        case 'restore': {
+          const keep = req.keepSafetyCopy
+            ? () => files.copyInto(c.db, safetyCopy(req.name))
+            : undefined;
+          return { kind: 'checked', outcome: files.restore(c.db, req.bytes, req.expect, keep) };
+        }
+        case 'keepSafetyCopy':
+          files.copyInto(c.db, safetyCopy(req.name));
+          return { kind: 'done' };
+        case 'readSafetyCopy':
+          return { kind: 'file', bytes: files.readIfAny(safetyCopy(req.name)) };
+      }
+    } catch (e) {
+      return { kind: 'failed', error: errorOf(e) };
+    }
+  }
+
   return {
-    handle: (req) => (req.kind === 'open' ? open(req) : run(req)),
+    handle: (req) => (req.kind === 'open' ? open(req) : req.kind === 'run' ? run(req) : file(req)),
     close() {
+      for (const db of safetyCopies.values()) db.close();
+      safetyCopies.clear();
       for (const c of conns.values()) {
         for (const st of [...c.statements.values(), ...c.fixed.values()]) st.finalize();
         c.db.close();

@@ -4,7 +4,14 @@
 import type { ConnectionOptions } from './connection.ts';
 import { openDatabase } from './index.ts';
 import { createOpener, type OpenDatabase } from './open.ts';
-import type { SqlDatabase, SqlError, SqlRow, SqlValue } from './types.ts';
+import type {
+  FileCheck,
+  FileExpectation,
+  SqlDatabase,
+  SqlError,
+  SqlRow,
+  SqlValue,
+} from './types.ts';
 import { createWorkerBackend } from './workerBackend.ts';
 import type { WorkerConfig } from './workerProtocol.ts';
 
@@ -16,6 +23,10 @@ export type OpenOutcome =
 let opener: OpenDatabase = openDatabase;
 let db: SqlDatabase | undefined;
 const committed: number[] = [];
+/** A database file held in the page, for restoring later. */
+let kept: Uint8Array | undefined;
+let restoring = false;
+const NOTES: FileExpectation = { table: 'notes', columns: ['id', 'body', 'tag'], version: '1.0' };
 const failed: number[] = [];
 
 function current(): SqlDatabase {
@@ -91,6 +102,58 @@ const harness = {
     };
     tick();
   },
+
+  /** A notes table of `count` rows, each carrying `tag`, in place of whatever it held. */
+  async fillNotes(count: number, tag: string): Promise<void> {
+    await transaction((tx) => {
+      tx.executeSql(
+        'create table if not exists notes (id integer primary key autoincrement, body text, tag text)',
+      );
+      tx.executeSql('delete from notes');
+      for (let i = 0; i < count; i++) {
+        tx.executeSql('insert into notes (body, tag) values (?, ?)', [
+          `${tag} ${i} ${'x'.repeat(200)}`,
+          tag,
+        ]);
+      }
+    });
+  },
+
+  /** Takes a snapshot and keeps it in the page; gives its size in bytes. */
+  async keepSnapshot(): Promise<number> {
+    const file = current().file;
+    if (!file) throw new Error('no file access');
+    kept = await file.snapshot();
+    return kept.length;
+  },
+
+  keptBase64(): string {
+    if (!kept) throw new Error('nothing kept');
+    let text = '';
+    for (let i = 0; i < kept.length; i += 0x8000) {
+      text += String.fromCharCode(...kept.subarray(i, i + 0x8000));
+    }
+    return btoa(text);
+  },
+
+  /** Restores the kept snapshot; resolves with the check's outcome and the time it took. */
+  async restoreKept(): Promise<{ outcome: FileCheck; ms: number }> {
+    const file = current().file;
+    if (!file || !kept) throw new Error('nothing kept');
+    const started = performance.now();
+    const outcome = await file.restore(kept, NOTES, { keepSafetyCopy: true });
+    return { outcome, ms: performance.now() - started };
+  },
+
+  /** Restores the kept snapshot without waiting; `restoring()` tells whether it is still on. */
+  startRestore(): void {
+    restoring = true;
+    void harness.restoreKept().finally(() => {
+      restoring = false;
+    });
+  },
+
+  restoring: () => restoring,
 
   reported(): { committed: number[]; failed: number[] } {
     return { committed: [...committed], failed: [...failed] };

@@ -1,8 +1,14 @@
 // Opening: one connection per database name and backend, any number of cheap handles over it.
 
 import { createConnection, type Connection, type ConnectionOptions } from './connection.ts';
-import type { SqlBackend } from './protocol.ts';
-import { SqlErrorCode, type OpenFailure, type SqlDatabase } from './types.ts';
+import type { EngineReply, FileReply, FileRequest, SqlBackend } from './protocol.ts';
+import {
+  SqlErrorCode,
+  type DatabaseFile,
+  type FileCheck,
+  type OpenFailure,
+  type SqlDatabase,
+} from './types.ts';
 
 export type OpenDatabase = (
   shortName: string,
@@ -60,7 +66,42 @@ export function createOpener(backend: SqlBackend, options: ConnectionOptions = {
       close() {
         state.closed = true;
       },
+      file: databaseFile(conn, String(shortName)),
     };
+  };
+}
+
+function databaseFile(conn: Connection, name: string): DatabaseFile {
+  async function send(req: FileRequest): Promise<FileReply> {
+    const reply: EngineReply = await conn.exclusive(req);
+    if (reply.kind === 'failed') throw reply.error;
+    return reply as FileReply;
+  }
+  const checked = (reply: FileReply): FileCheck => {
+    if (reply.kind !== 'checked') throw new Error(`unexpected reply ${reply.kind}`);
+    return reply.outcome;
+  };
+  const bytesOf = (reply: FileReply): Uint8Array | null => {
+    if (reply.kind !== 'file') throw new Error(`unexpected reply ${reply.kind}`);
+    return reply.bytes;
+  };
+  return {
+    async snapshot() {
+      return bytesOf(await send({ kind: 'snapshot', name })) ?? new Uint8Array();
+    },
+    async check(bytes, expect) {
+      return checked(await send({ kind: 'check', name, bytes, expect }));
+    },
+    async restore(bytes, expect, options = {}) {
+      const keepSafetyCopy = options.keepSafetyCopy === true;
+      return checked(await send({ kind: 'restore', name, bytes, expect, keepSafetyCopy }));
+    },
+    async keepSafetyCopy() {
+      await send({ kind: 'keepSafetyCopy', name });
+    },
+    async readSafetyCopy() {
+      return bytesOf(await send({ kind: 'readSafetyCopy', name }));
+    },
   };
 }
 

@@ -1,7 +1,7 @@
 // Messages between the page's side of the SQL layer and the engine (a worker in the browser,
 // in-process in Node). Everything here must survive structured cloning.
 
-import type { SqlError, SqlRow, SqlValue } from './types.ts';
+import type { FileCheck, FileExpectation, SqlError, SqlRow, SqlValue } from './types.ts';
 
 export interface WireStatement {
   sql: string;
@@ -64,9 +64,32 @@ export interface RunRequest {
   commit: boolean;
 }
 
-export type EngineRequest = OpenRequest | RunRequest;
+/**
+ * Work on the database file as a whole. The page sends one only between transactions, with
+ * everything before it committed.
+ */
+export type FileRequest =
+  | { kind: 'snapshot'; name: string }
+  | { kind: 'check'; name: string; bytes: Uint8Array; expect: FileExpectation }
+  | {
+      kind: 'restore';
+      name: string;
+      bytes: Uint8Array;
+      expect: FileExpectation;
+      keepSafetyCopy: boolean;
+    }
+  | { kind: 'keepSafetyCopy'; name: string }
+  | { kind: 'readSafetyCopy'; name: string };
+
+export type EngineRequest = OpenRequest | RunRequest | FileRequest;
 
 export type OpenReply = { kind: 'opened'; version: string } | { kind: 'failed'; error: SqlError };
+
+export type FileReply =
+  | { kind: 'file'; bytes: Uint8Array | null }
+  | { kind: 'checked'; outcome: FileCheck }
+  | { kind: 'done' }
+  | { kind: 'failed'; error: SqlError };
 
 export interface RunReply {
   kind: 'ran';
@@ -74,7 +97,7 @@ export interface RunReply {
   commit?: { error?: SqlError };
 }
 
-export type EngineReply = OpenReply | RunReply;
+export type EngineReply = OpenReply | RunReply | FileReply;
 
 /** Where requests go: the worker, or the in-process engine of the unit tests. */
 export interface SqlBackend {

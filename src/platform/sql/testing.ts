@@ -51,6 +51,7 @@ export async function openTestDatabase(version = '1.0'): Promise<TestDatabase> {
     },
     transaction: (fill, onError, onSuccess) => db.transaction(fill, onError, onSuccess),
     close: () => db.close(),
+    file: db.file,
     readCommitted: (sql, params) => backend.readCommitted(NAME, sql, params),
     reopen: (again = version) =>
       createOpener(createNodeBackend(backend.store))(NAME, again, 'Test database', 1024 * 1024),

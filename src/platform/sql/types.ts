@@ -57,6 +57,46 @@ export interface SqlDatabase {
   ): void;
   /** Ends this handle: callbacks of its queued transactions are dropped, their writes still run. */
   close(): void;
+  /** The database as one file: backup and restore. */
+  readonly file?: DatabaseFile;
+}
+
+/** What a file must hold to replace the database. */
+export interface FileExpectation {
+  table: string;
+  /** The table's columns, in their order. */
+  columns: readonly string[];
+  /** The version the database stores for itself. */
+  version: string;
+}
+
+export type FileProblem =
+  'empty' | 'notSqlite' | 'truncated' | 'damaged' | 'noTable' | 'columns' | 'version';
+
+export type FileCheck = { ok: true } | { ok: false; problem: FileProblem; detail: string };
+
+/**
+ * Whole-file work, each queued like a transaction: it runs after every transaction opened before
+ * it has ended and been committed, and before any opened after it.
+ */
+export interface DatabaseFile {
+  /** A consistent copy of the committed database, as a standalone SQLite file. */
+  snapshot(): Promise<Uint8Array>;
+  /** Whether a file could replace the database; nothing changes. */
+  check(bytes: Uint8Array, expect: FileExpectation): Promise<FileCheck>;
+  /**
+   * Checks the file again, then replaces the database with it in one transaction: a page killed
+   * meanwhile leaves all of the old data or all of the new. A refused file changes nothing.
+   */
+  restore(
+    bytes: Uint8Array,
+    expect: FileExpectation,
+    options?: { keepSafetyCopy?: boolean },
+  ): Promise<FileCheck>;
+  /** Keeps a copy of the database beside it, replacing the one kept before. */
+  keepSafetyCopy(): Promise<void>;
+  /** The copy kept last, or null when there is none. */
+  readSafetyCopy(): Promise<Uint8Array | null>;
 }
 
 export interface OpenFailure {
