@@ -83,6 +83,30 @@ export function confirmNotice(text: string): Promise<boolean> {
   });
 }
 
+/** A question with several answers, one button each, and 취소; resolves null for 취소. */
+export function chooseNotice<T>(
+  text: string,
+  choices: readonly { label: string; value: T }[],
+): Promise<T | null> {
+  return modal<T | null>(null, (dialog, done) => {
+    const buttons = choices.map((choice) => {
+      const b = el('button', { type: 'button', class: 'notice-choice' }, choice.label);
+      b.addEventListener('click', () => done(choice.value));
+      return b;
+    });
+    const cancel = el('button', { type: 'button', class: 'notice-no' }, '취소');
+    cancel.addEventListener('click', () => done(null));
+    dialog.addEventListener('cancel', (e) => {
+      e.preventDefault();
+      done(null);
+    });
+    dialog.append(
+      el('p', { class: 'notice-text' }, text),
+      el('div', { class: 'notice-buttons notice-choices' }, ...buttons, cancel),
+    );
+  });
+}
+
 function toastHost(): HTMLElement {
   let host = document.getElementById('toasts');
   if (!host) {
