@@ -1,8 +1,9 @@
 // The card editor, shown on top of the updater: one row per card of the tapped session, with
 // its translation edited in place.
-import { el, withoutTags } from '../platform/dom.ts';
+import { el } from '../platform/dom.ts';
 import type { ScreenContext } from '../platform/screen.ts';
 import { button, pageFrame } from '../platform/ui.ts';
+import { withoutTags } from '../subtitles/tags.ts';
 import { deleteNote, saveNote, type EditorHost, type EditorRow } from './editorSql.ts';
 import './editing.css';
 

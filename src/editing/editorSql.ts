@@ -1,11 +1,13 @@
 // What the card editor reads and writes: one session's rows, a translation, a delete.
+import { devLog } from '../platform/log.ts';
 import { showNotice } from '../platform/notices.ts';
-import type { SqlDatabase, SqlResultSet } from '../platform/sql/types.ts';
+import type { SqlDatabase, SqlError, SqlResultSet } from '../platform/sql/types.ts';
+import { runStatement } from '../store/cardSql.ts';
+import { readCard } from '../store/cardTable.ts';
+import { DELETE_NOTE, SAVE_NOTE } from '../store/statements.ts';
+import type { DbHolder } from '../store/types.ts';
 
-export const EDITOR_QUERY =
-  'select id,sessno, ttit,sunbun,srskukga,srsjamak,jadkuka,jadjamak,sangyun,jiyun,opta,optb,optd,studydate  from cuemoratb where sessno=? order by sessno, sunbun, id';
-export const SAVE_NOTE = 'update cuemoratb set jadjamak=? where id=?';
-export const DELETE_NOTE = 'delete from cuemoratb where id=?';
+export { EDITOR_QUERY } from '../store/statements.ts';
 
 /** One card as the editor shows it; the source line is read-only. */
 export interface EditorRow {
@@ -16,27 +18,29 @@ export interface EditorRow {
 }
 
 /** What the updater hands to the card editor opened on top of it. */
-export interface EditorHost {
-  DEMODB: SqlDatabase | null;
+export interface EditorHost extends DbHolder {
   PreparedList: EditorRow[];
 }
 
 export function editorRows(result: SqlResultSet): EditorRow[] {
-  return result.rows.map((r) => ({
-    id: Number(r.id),
-    source: r.srsjamak === null || r.srsjamak === undefined ? '' : String(r.srsjamak),
-    translation: r.jadjamak === null || r.jadjamak === undefined ? null : String(r.jadjamak),
-  }));
+  return result.rows.map((row) => {
+    const card = readCard(row);
+    return { id: card.id, source: card.srsjamak ?? '', translation: card.jadjamak };
+  });
+}
+
+function logFailure(what: string, id: number): (error: SqlError) => void {
+  return (error) => devLog(`${what} of card ${id} failed: ${error.message} (Code ${error.code})`);
 }
 
 // Both notices go up when the statement is issued; a later failure leaves the card as it was
-// and is not reported.
+// and is not shown to the user, only logged.
 export function saveNote(db: SqlDatabase, text: string | null, id: number): void {
-  db.transaction((tx) => tx.executeSql(SAVE_NOTE, [text, id]));
+  runStatement(db, SAVE_NOTE, [text, id], { onError: logFailure('saveNote', id) });
   void showNotice('Save');
 }
 
 export function deleteNote(db: SqlDatabase, id: number): void {
-  db.transaction((tx) => tx.executeSql(DELETE_NOTE, [id]));
+  runStatement(db, DELETE_NOTE, [id], { onError: logFailure('deleteNote', id) });
   void showNotice('Deleted');
 }

@@ -5,9 +5,12 @@ import type { ScreenContext } from '../platform/screen.ts';
 import type { SqlResultSet, SqlTransaction } from '../platform/sql/types.ts';
 import { button, emptyText, entryList, gearMenu, pageFrame } from '../platform/ui.ts';
 import { getEntries, sessionListItems, sessnoOfKey } from '../store/cards.ts';
-import { errorHandler, initDatabase } from '../store/db.ts';
+import { runStatement } from '../store/cardSql.ts';
+import { errorHandler } from '../store/db.ts';
+import { initDatabase } from '../store/screenDatabase.ts';
+import { EDITOR_QUERY } from '../store/statements.ts';
 import { mountCardEditor } from './cardEditor.ts';
-import { EDITOR_QUERY, editorRows, type EditorHost } from './editorSql.ts';
+import { editorRows, type EditorHost } from './editorSql.ts';
 
 export function mountUpdater(ctx: ScreenContext): void {
   const state: EditorHost = { DEMODB: null, PreparedList: [] };
@@ -57,25 +60,20 @@ export function mountUpdater(ctx: ScreenContext): void {
     const db = state.DEMODB;
     if (!db || querying) return;
     querying = true;
-    db.transaction(
-      (tx) =>
-        tx.executeSql(
-          EDITOR_QUERY,
-          [sessno],
-          (t, rs) => {
-            CuemorarsHandler(t, rs);
-            openEditor();
-          },
-          (t, error) => {
-            const goOn = errorHandler(t, error);
-            openEditor();
-            return goOn;
-          },
-        ),
-      () => {
+    runStatement(db, EDITOR_QUERY, [sessno], {
+      onRows: (t, rs) => {
+        CuemorarsHandler(t, rs);
+        openEditor();
+      },
+      onFailure: (t, error) => {
+        const goOn = errorHandler(t, error);
+        openEditor();
+        return goOn;
+      },
+      onError: () => {
         if (querying) openEditor();
       },
-    );
+    });
   }
 
   function renderEntries(_tx: SqlTransaction, result: SqlResultSet): void {
@@ -87,8 +85,8 @@ export function mountUpdater(ctx: ScreenContext): void {
   }
 
   async function phoneReady(): Promise<void> {
-    if (!(await initDatabase(state, ctx)) || !state.DEMODB) return;
-    getEntries(state.DEMODB, renderEntries);
+    const db = await initDatabase(state, ctx);
+    if (db) getEntries(db, renderEntries);
   }
 
   void phoneReady();

@@ -14,7 +14,7 @@ import {
   sessnoOfKey,
 } from '../store/cards.ts';
 import { print_today } from '../store/dates.ts';
-import { initDatabase } from '../store/db.ts';
+import { initDatabase } from '../store/screenDatabase.ts';
 import { FAVORITES_SESSION } from '../store/types.ts';
 
 export function mountHome(ctx: ScreenContext): void {
@@ -79,10 +79,11 @@ export function mountHome(ctx: ScreenContext): void {
   }
 
   async function phoneReady(): Promise<void> {
-    if (!(await initDatabase(state, ctx)) || !state.DEMODB) return;
-    createTables(state.DEMODB);
-    initialPopulate(state.DEMODB);
-    getEntries(state.DEMODB, renderEntries);
+    const db = await initDatabase(state, ctx);
+    if (!db) return;
+    createTables(db);
+    initialPopulate(db);
+    getEntries(db, renderEntries);
   }
 
   void phoneReady();

@@ -11,13 +11,14 @@ import type { ScreenContext } from '../platform/screen.ts';
 import type { SqlError } from '../platform/sql/types.ts';
 import { button, listDivider, listView, pageFrame } from '../platform/ui.ts';
 import { print_today } from '../store/dates.ts';
-import { initDatabase } from '../store/db.ts';
+import { initDatabase } from '../store/screenDatabase.ts';
 import type { DbHolder } from '../store/types.ts';
 import { fetchTranslation } from '../translation/client.ts';
 import { bindSelect } from '../translation/culture.ts';
 import { buildCreatorForm, formValues } from './creatorForm.ts';
 import { cardValues, insertTally, storeCard } from './importCards.ts';
-import { parseSrt, type Cue } from './srtParser.ts';
+import type { Cue } from './cue.ts';
+import { readSubtitles } from './formats.ts';
 
 const HELP_HEADING = '자막파일 생성방법';
 const HELP_LINES = [
@@ -131,7 +132,7 @@ export function mountCreator(ctx: ScreenContext): void {
       devLog(`gotFile: ${file.path}: ${describe(error)}`);
       return;
     }
-    if (ctx.alive) await SrtChage(text);
+    if (ctx.alive) await SrtChage(text, file.path);
   }
 
   function fail(error: unknown): void {
@@ -147,9 +148,9 @@ export function mountCreator(ctx: ScreenContext): void {
     void showNotice(`카드 ${failed}개를 저장하지 못했습니다.`);
   }
 
-  async function SrtChage(text: string): Promise<void> {
+  async function SrtChage(text: string, name: string): Promise<void> {
     const values = formValues(form);
-    const { cues, problems } = parseSrt(text);
+    const { cues, problems } = readSubtitles(text, name);
 
     const translations: string[] = [];
     for (const [i, cue] of cues.entries()) {

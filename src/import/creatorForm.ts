@@ -4,6 +4,7 @@ import { fileChooser, type ChooserResult } from '../platform/files.ts';
 import { button } from '../platform/ui.ts';
 import { DEST_PRESET, SOURCE_PRESET } from '../translation/culture.ts';
 import type { ImportValues } from './importCards.ts';
+import { SUBTITLE_FILES } from './formats.ts';
 
 export interface CreatorForm {
   sheet: HTMLElement;
@@ -57,7 +58,13 @@ export function buildCreatorForm(signal: AbortSignal, actions: FormActions): Cre
   const sourceLanguage = select('sourceLanguage', [[SOURCE_PRESET.key, SOURCE_PRESET.value]]);
   const destLanguage = select('destLanguage', [[DEST_PRESET.key, DEST_PRESET.value]]);
   const emailId = textField('emailId', '번역사이트(MyMemory)의 ID(이메일)를 입력하세요', 'email');
-  const fileinput = fileChooser('fileinput', actions.onPicked, actions.onPickFailed, signal);
+  const fileinput = fileChooser(
+    'fileinput',
+    SUBTITLE_FILES,
+    actions.onPicked,
+    actions.onPickFailed,
+    signal,
+  );
   const submit = button('Start', () => actions.onStart(), signal, 'btn btn-primary');
   submit.id = 'submit';
   const status = el('p', { class: 'import-status', attrs: { role: 'status' } });

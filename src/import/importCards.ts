@@ -1,10 +1,14 @@
 // From parsed cues to stored cards: the card values of one cue and the one-transaction-per-card
 // insert, with a tally that tells the screen, once every insert has ended, how many failed.
-import type { SqlDatabase, SqlError, SqlValue } from '../platform/sql/types.ts';
-import type { Cue } from './srtParser.ts';
-
-export const INSERT_CARD =
-  'insert into cuemoratb (sessno, ttit,sunbun,srskukga,srsjamak,jadkuka,jadjamak,sangyun,jiyun,opta,optb,optd,studydate) values  (?,?,?,?,?,?,?,?,?,?,?,?,?)';
+import {
+  SqlErrorCode,
+  type SqlDatabase,
+  type SqlError,
+  type SqlValue,
+} from '../platform/sql/types.ts';
+import { runStatement } from '../store/cardSql.ts';
+import { INSERT_CARD } from '../store/statements.ts';
+import type { Cue } from './cue.ts';
 
 /** What one import takes from the form. */
 export interface ImportValues {
@@ -83,7 +87,10 @@ export function insertTally(
   };
 }
 
-const NO_DATABASE: SqlError = { code: 1, message: 'the card database is not open' };
+const NO_DATABASE: SqlError = {
+  code: SqlErrorCode.DATABASE,
+  message: 'the card database is not open',
+};
 
 /**
  * Opens one transaction for the card. The statement has no failure callback: a failed insert
@@ -94,9 +101,8 @@ export function storeCard(db: SqlDatabase | null, values: SqlValue[], tally: Ins
     tally.ended(NO_DATABASE);
     return;
   }
-  db.transaction(
-    (tx) => tx.executeSql(INSERT_CARD, values),
-    (error) => tally.ended(error),
-    () => tally.ended(null),
-  );
+  runStatement(db, INSERT_CARD, values, {
+    onError: (error) => tally.ended(error),
+    onSuccess: () => tally.ended(null),
+  });
 }

@@ -2,35 +2,18 @@
 // they stand (CRLF, lone CR and lone LF each count as one), so the text is never copied,
 // normalised or split into an array of lines first.
 
+import type { Cue, CueProblem, SubtitleRead } from './cue.ts';
 import { isWhite, timeSpan } from './srtTime.ts';
 
 export { toSeconds } from './srtTime.ts';
 
-export interface Cue {
-  position: number;
-  number: string;
-  start: string;
-  end: string;
-  startSeconds: number;
-  endSeconds: number;
-  dur: number;
-  delay: number;
-  text: string;
-  flatText: string;
-}
+export type { Cue } from './cue.ts';
 
 // A block of two or more lines whose second line holds no " --> ". It yields no cue (a guessed
 // time would silently shift every card after it), but it is reported so that the import can
 // tell the user how many blocks could not be read. Its position is still used up.
-export interface SrtProblem {
-  position: number;
-  line: string;
-}
-
-export interface SrtParse {
-  cues: Cue[];
-  problems: SrtProblem[];
-}
+export type SrtProblem = CueProblem;
+export type SrtParse = SubtitleRead;
 
 const LF = 10;
 const CR = 13;

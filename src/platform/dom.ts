@@ -36,12 +36,3 @@ export function append(parent: Node, ...children: Child[]): void {
     parent.appendChild(typeof child === 'string' ? document.createTextNode(child) : child);
   }
 }
-
-// The inline formatting tags subtitle files use; anything else stays as text.
-const TAG = /<\/?(?:i|b|u|s|font)(?:\s[^<>]*)?>/gi;
-
-/** Subtitle formatting tags (<i>, <b>, <u>, <s>, <font ...>) are shown and spoken without the tags. */
-export function withoutTags(text: string | null | undefined): string {
-  if (!text) return '';
-  return text.indexOf('<') < 0 ? text : text.replace(TAG, '');
-}

@@ -1,15 +1,19 @@
 // The file chooser and the "external storage" it fills. A browser hands over a picked file's
 // bytes but never its folder, so the storage is ours: every subtitle file the user picks is kept
 // under Download/<name>, in memory for this page and in the origin's private file system (OPFS)
-// so that it is found again after a reload. A picked file the storage does not keep (not a text
-// subtitle file, or far too big for one) comes back as its bare name, from no known folder; a
-// lookup of Download/<name> then finds only an earlier file of that name, if any.
+// so that it is found again after a reload. A picked file the storage does not keep (not of the
+// kinds the caller asked for) comes back as its bare name, from no known folder; a lookup of
+// Download/<name> then finds only an earlier file of that name, if any.
 import { devLog } from './log.ts';
 
 export const DOWNLOAD_DIR = 'Download';
-/** Subtitle files of a long film stay well below 1 MiB; anything this big is something else. */
-export const MAX_KEPT_BYTES = 4 * 1024 * 1024;
-export const CHOOSER_ACCEPT = '.srt,.txt,application/x-subrip,application/srt,text/srt,text/plain';
+
+/** The files a chooser is for: what it offers, and which picks the storage keeps. */
+export interface FileKinds {
+  /** The input's accept list: endings and media types. */
+  readonly accept: string;
+  keeps(name: string, type: string, size: number): boolean;
+}
 
 export interface ChooserResult {
   /** Where the picked file can be looked up; its last part is the file's name. */
@@ -25,12 +29,6 @@ const kept = new Map<string, Blob>();
 
 function normalise(path: string): string[] {
   return path.split('/').filter((part) => part !== '' && part !== '.');
-}
-
-/** Whether the storage keeps a picked file: a text subtitle file of a sane size. */
-export function keepsFile(name: string, type: string, size: number): boolean {
-  if (size > MAX_KEPT_BYTES) return false;
-  return /\.(srt|txt)$/i.test(name) || type === 'application/x-subrip' || type.startsWith('text/');
 }
 
 async function opfsRoot(): Promise<FileSystemDirectoryHandle | null> {
@@ -57,8 +55,8 @@ async function persist(name: string, blob: Blob): Promise<void> {
 }
 
 /** Keeps a picked file and gives the path it can be found under. */
-export function keepPicked(file: File): ChooserResult {
-  if (!keepsFile(file.name, file.type, file.size)) return { filepath: file.name };
+export function keepPicked(file: File, kinds: FileKinds): ChooserResult {
+  if (!kinds.keeps(file.name, file.type, file.size)) return { filepath: file.name };
   const path = `${DOWNLOAD_DIR}/${file.name}`;
   kept.set(normalise(path).join('/'), file);
   void persist(file.name, file);
@@ -101,6 +99,7 @@ export async function readText(file: ExternalFile): Promise<string> {
  */
 export function fileChooser(
   id: string,
+  kinds: FileKinds,
   onSuccess: (result: ChooserResult) => void,
   onFailure: (message: string) => void,
   signal: AbortSignal,
@@ -108,7 +107,7 @@ export function fileChooser(
   const input = document.createElement('input');
   input.type = 'file';
   input.id = id;
-  input.accept = CHOOSER_ACCEPT;
+  input.accept = kinds.accept;
   input.addEventListener(
     'change',
     () => {
@@ -117,7 +116,7 @@ export function fileChooser(
         onFailure('파일이 선택되지 않았습니다.');
         return;
       }
-      onSuccess(keepPicked(file));
+      onSuccess(keepPicked(file, kinds));
     },
     { signal },
   );

@@ -1,11 +1,11 @@
 // What the player writes back: a card's count and stamp when it comes in, and its two marks.
 import type { SqlDatabase, SqlValue } from '../platform/sql/types.ts';
-import { errorHandler, nullDataHandler } from '../store/db.ts';
+import { writeCards } from '../store/cardSql.ts';
 import type { DateStamp } from '../store/dates.ts';
+import { UPDATE_BOOKMARK, UPDATE_COUNT, UPDATE_TRASH } from '../store/statements.ts';
 
 function update(db: SqlDatabase | null, sql: string, params: SqlValue[]): void {
-  if (!db) return;
-  db.transaction((tx) => tx.executeSql(sql, params, nullDataHandler, errorHandler));
+  if (db) writeCards(db, sql, params);
 }
 
 /** Writes the count read at preparation plus one, so replays within one play write the same. */
@@ -16,17 +16,13 @@ export function updateSettingA(
   count: number | string,
 ): void {
   const read = Number.parseInt(String(count), 10);
-  update(db, 'update cuemoratb set studydate = ?, opta = ? where id = ?', [
-    today,
-    (Number.isNaN(read) ? 0 : read) + 1,
-    id,
-  ]);
+  update(db, UPDATE_COUNT, [today, (Number.isNaN(read) ? 0 : read) + 1, id]);
 }
 
 export function updateBookmark(db: SqlDatabase | null, today: DateStamp, id: number): void {
-  update(db, 'update cuemoratb set studydate = ?, optb = 1 where id = ?', [today, id]);
+  update(db, UPDATE_BOOKMARK, [today, id]);
 }
 
 export function updateTrash(db: SqlDatabase | null, today: DateStamp, id: number): void {
-  update(db, 'update cuemoratb set studydate = ?, optd = 1 where id = ?', [today, id]);
+  update(db, UPDATE_TRASH, [today, id]);
 }

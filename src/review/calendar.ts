@@ -13,7 +13,7 @@ import type { ScreenContext } from '../platform/screen.ts';
 import type { SqlResultSet, SqlTransaction } from '../platform/sql/types.ts';
 import { iconButton, pageFrame } from '../platform/ui.ts';
 import { strday, type DateStamp } from '../store/dates.ts';
-import { initDatabase } from '../store/db.ts';
+import { initDatabase } from '../store/screenDatabase.ts';
 import type { DbHolder } from '../store/types.ts';
 import { DAY_QUERY, selectAll, STATISTICS, statEvents } from './queries.ts';
 import { startSpokenList } from './spokenList.ts';
@@ -117,8 +117,7 @@ export function mountCalendar(ctx: ScreenContext): void {
   ctx.onEnd(() => calendar.destroy());
 
   async function phoneReady(): Promise<void> {
-    if (!(await initDatabase(holder, ctx))) return;
-    statistics();
+    if (await initDatabase(holder, ctx)) statistics();
   }
 
   void phoneReady();

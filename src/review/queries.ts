@@ -6,16 +6,10 @@ import type {
   SqlTransaction,
   SqlValue,
 } from '../platform/sql/types.ts';
+import { selectCards } from '../store/cardSql.ts';
 import { print_afterdays, print_beforedays, type DateStamp } from '../store/dates.ts';
-import { errorHandler } from '../store/db.ts';
 
-export const REVIEW_QUERY =
-  'select * from cuemoratb where studydate >= ? and studydate <= ? order by studydate asc';
-
-export const STATISTICS =
-  'SELECT studydate,count(opta) as opta , count(optb) as optb  FROM cuemoratb group by  studydate ;';
-
-export const DAY_QUERY = 'select * from cuemoratb where studydate = ? order by id';
+export { DAY_QUERY, REVIEW_QUERY, STATISTICS } from '../store/statements.ts';
 
 export const GOAL = 3000;
 
@@ -36,7 +30,7 @@ export function selectAll(
   params: readonly SqlValue[],
   AllrsHandler: (tx: SqlTransaction, result: SqlResultSet) => void,
 ): void {
-  db.transaction((tx) => tx.executeSql(statement, params, AllrsHandler, errorHandler));
+  selectCards(db, statement, params, AllrsHandler);
 }
 
 /** The running total against the goal in whole percent, halves rounded up, no upper limit. */

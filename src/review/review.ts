@@ -1,14 +1,16 @@
 // The review page: every card stamped from ten days before to ten days after today, one block
 // each, with a slide-out menu that jumps to any of them.
-import { el, withoutTags } from '../platform/dom.ts';
+import { el } from '../platform/dom.ts';
 import { showNotice } from '../platform/notices.ts';
 import type { ScreenContext } from '../platform/screen.ts';
 import { createScroller, DEFAULT_SCROLL_MS, pageSurface } from '../platform/scroll.ts';
 import { slideMenu } from '../platform/slideMenu.ts';
 import type { SqlResultSet, SqlTransaction } from '../platform/sql/types.ts';
 import { iconButton, pageFrame } from '../platform/ui.ts';
-import { initDatabase } from '../store/db.ts';
+import { readCard, type Card } from '../store/cardTable.ts';
+import { initDatabase } from '../store/screenDatabase.ts';
 import type { DbHolder } from '../store/types.ts';
+import { withoutTags } from '../subtitles/tags.ts';
 import { REVIEW_QUERY, reviewWindow, selectAll } from './queries.ts';
 import './review.css';
 
@@ -32,19 +34,19 @@ export function mountReview(ctx: ScreenContext): void {
   const menuList = el('ul', { class: 'review-menu' });
   const scroller = createScroller(pageSurface(), signal);
 
-  function block(row: Record<string, unknown>): HTMLElement {
-    const id = String(row.id);
+  function block(card: Card): HTMLElement {
+    const id = String(card.id);
     return el(
       'article',
       { class: 'review-card', id: `card-${id}`, dataset: { id } },
-      el('h2', { class: 'review-title' }, withoutTags(row.ttit as string | null)),
-      el('p', { class: 'review-source' }, withoutTags(row.srsjamak as string | null)),
-      el('p', { class: 'review-target' }, withoutTags(row.jadjamak as string | null)),
+      el('h2', { class: 'review-title' }, withoutTags(card.ttit)),
+      el('p', { class: 'review-source' }, withoutTags(card.srsjamak)),
+      el('p', { class: 'review-target' }, withoutTags(card.jadjamak)),
     );
   }
 
-  function link(row: Record<string, unknown>, selected: boolean): HTMLElement {
-    const id = String(row.id);
+  function link(card: Card, selected: boolean): HTMLElement {
+    const id = String(card.id);
     const a = el(
       'a',
       {
@@ -52,7 +54,7 @@ export function mountReview(ctx: ScreenContext): void {
         attrs: { href: `#card-${id}` },
         dataset: { id },
       },
-      withoutTags(row.ttit as string | null) + withoutTags(row.srsjamak as string | null),
+      withoutTags(card.ttit) + withoutTags(card.srsjamak),
     );
     if (selected) a.setAttribute('aria-current', 'true');
     return el('li', {}, a);
@@ -60,18 +62,18 @@ export function mountReview(ctx: ScreenContext): void {
 
   function AllrsHandler(_tx: SqlTransaction, result: SqlResultSet): void {
     if (!ctx.alive) return;
-    const rows = result.rows;
-    if (rows.length === 0) {
+    const cards = result.rows.map(readCard);
+    if (cards.length === 0) {
       void showNotice('rows Zero');
       return;
     }
     content.replaceChildren();
     menuList.replaceChildren();
-    rows.forEach((row, i) => {
-      content.appendChild(block(row));
+    cards.forEach((card, i) => {
+      content.appendChild(block(card));
       if (i === 0)
         menuList.appendChild(el('li', { class: 'review-menu-heading' }, '최근10일전후 학습한내용'));
-      menuList.appendChild(link(row, i === 0));
+      menuList.appendChild(link(card, i === 0));
     });
     serialscrollInitialize();
   }
@@ -107,8 +109,8 @@ export function mountReview(ctx: ScreenContext): void {
   }
 
   async function phoneReady(): Promise<void> {
-    if (!(await initDatabase(holder, ctx)) || !holder.DEMODB) return;
-    selectAll(holder.DEMODB, REVIEW_QUERY, [beforedays, afterdays], AllrsHandler);
+    const db = await initDatabase(holder, ctx);
+    if (db) selectAll(db, REVIEW_QUERY, [beforedays, afterdays], AllrsHandler);
   }
 
   void phoneReady();

@@ -1,8 +1,10 @@
 // The calendar screen's word list: batches of one divider and the day's cards, appended in
 // order of arrival. The list only grows.
-import { el, withoutTags } from '../platform/dom.ts';
+import { el } from '../platform/dom.ts';
 import type { SqlRow } from '../platform/sql/types.ts';
 import { listDivider, listView } from '../platform/ui.ts';
+import { readCard } from '../store/cardTable.ts';
+import { withoutTags } from '../subtitles/tags.ts';
 import type { WordlistEntry } from './spokenList.ts';
 
 export interface Wordlist {
@@ -13,22 +15,21 @@ export interface Wordlist {
   appendBatch(rows: readonly SqlRow[]): boolean;
 }
 
-const text = (v: unknown): string => withoutTags(v === null || v === undefined ? '' : String(v));
-
 function cardEntry(row: SqlRow): WordlistEntry {
-  const srstts = text(row.srsjamak);
-  const jadtts = text(row.jadjamak);
+  const card = readCard(row);
+  const srstts = withoutTags(card.srsjamak);
+  const jadtts = withoutTags(card.jadjamak);
   const element = el(
     'li',
     { class: 'word-entry' },
     el('p', { class: 'word-source' }, srstts),
-    el('p', { class: 'word-target' }, `${jadtts}(${row.opta ?? ''})`),
+    el('p', { class: 'word-target' }, `${jadtts}(${card.opta ?? ''})`),
   );
   return {
     kind: 'card',
-    srskukga: String(row.srskukga ?? ''),
+    srskukga: card.srskukga ?? '',
     srstts,
-    jadkuka: String(row.jadkuka ?? ''),
+    jadkuka: card.jadkuka ?? '',
     jadtts,
     element,
   };
@@ -45,7 +46,7 @@ export function createWordlist(): Wordlist {
     appendBatch(rows) {
       const first = rows[0];
       if (!first) return false;
-      const title = text(first.ttit);
+      const title = withoutTags(readCard(first).ttit);
       const batch: WordlistEntry[] = [{ kind: 'divider', title, element: listDivider(title) }];
       for (const row of rows) batch.push(cardEntry(row));
       entries.push(...batch);

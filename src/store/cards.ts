@@ -1,21 +1,13 @@
-// The card table: creation, seed, the two resets and the session list.
+// The card table's life on the home screen: creation, seed, the two resets and the session list.
 import type { ScreenContext } from '../platform/screen.ts';
 import type { SqlDatabase, SqlResultSet, SqlTransaction } from '../platform/sql/types.ts';
-import { errorHandler, nullDataHandler, openCardDatabase } from './db.ts';
+import { writeCards } from './cardSql.ts';
+import { CREATE_TABLE, STUDYDATE_INDEX } from './cardTable.ts';
+import { errorHandler, nullDataHandler } from './db.ts';
+import { openForScreen } from './screenDatabase.ts';
 import { SEED_ROWS } from './seed.ts';
+import { CLEAR_STUDY, DROP_TABLE, SEED_INSERT, SESSION_LIST } from './statements.ts';
 import type { DbHolder, SessionEntry } from './types.ts';
-
-export const CREATE_TABLE =
-  'CREATE TABLE IF NOT EXISTS cuemoratb (id INTEGER PRIMARY KEY autoincrement not null ,sessno integer, ttit text,sunbun integer,srskukga text,srsjamak text,jadkuka text,jadjamak text,sangyun integer,jiyun integer,opta integer,optb integer, optd integer,studydate);';
-
-const SEED_INSERT =
-  'insert into cuemoratb (id, sessno, ttit, sunbun, srskukga, srsjamak, jadkuka, jadjamak, sangyun, jiyun, opta, optb, optd, studydate) values (?,?,?,?,?,?,?,?,?,?,?,?,?,?)';
-
-// The review screens read by stamp; the index keeps their queries fast on a long history.
-export const STUDYDATE_INDEX =
-  'CREATE INDEX IF NOT EXISTS cuemoratb_studydate ON cuemoratb (studydate, opta, optb)';
-
-export const SESSION_LIST = 'select sessno, ttit, count(*) cnt from cuemoratb group by sessno';
 
 export function createTables(db: SqlDatabase): void {
   db.transaction((tx) => {
@@ -33,7 +25,7 @@ export function initialPopulate(db: SqlDatabase): void {
 
 export function dropcreateTables(db: SqlDatabase): void {
   db.transaction((tx) => {
-    tx.executeSql('drop TABLE cuemoratb');
+    tx.executeSql(DROP_TABLE);
     tx.executeSql(CREATE_TABLE, [], nullDataHandler, errorHandler);
     tx.executeSql(STUDYDATE_INDEX, [], nullDataHandler, errorHandler);
     // Opened while this one is being filled, so it runs after it.
@@ -43,7 +35,7 @@ export function dropcreateTables(db: SqlDatabase): void {
 
 /** "Data Initialize": reopen, take over the handle, rebuild the table with the seed. */
 export async function createDatabase(holder: DbHolder, ctx: ScreenContext): Promise<void> {
-  const db = await openCardDatabase(ctx);
+  const db = await openForScreen(ctx);
   if (!db) return;
   holder.DEMODB = db;
   dropcreateTables(db);
@@ -51,9 +43,7 @@ export async function createDatabase(holder: DbHolder, ctx: ScreenContext): Prom
 
 /** "Favorites Initialize": every card counts as never shown, unmarked; stamps stay. */
 export function clearDatabase(db: SqlDatabase): void {
-  db.transaction((tx) =>
-    tx.executeSql('update cuemoratb set opta=0, optb=0, optd=0', [], nullDataHandler, errorHandler),
-  );
+  writeCards(db, CLEAR_STUDY, []);
 }
 
 export function getEntries(

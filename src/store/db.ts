@@ -1,10 +1,13 @@
-// Opening the card database, and the statement callbacks every screen shares.
+// The card database's identity, its opening, and the statement callbacks every screen shares.
 import { devLog } from '../platform/log.ts';
-import { showNotice } from '../platform/notices.ts';
-import type { ScreenContext } from '../platform/screen.ts';
 import { isSqlSupported, openDatabase } from '../platform/sql/index.ts';
-import type { OpenFailure, SqlDatabase, SqlError, SqlTransaction } from '../platform/sql/types.ts';
-import type { DbHolder } from './types.ts';
+import {
+  SqlErrorCode,
+  type OpenFailure,
+  type SqlDatabase,
+  type SqlError,
+  type SqlTransaction,
+} from '../platform/sql/types.ts';
 
 export const DB_SHORT_NAME = 'cuemoraDB';
 export const DB_VERSION = '1.0';
@@ -17,42 +20,33 @@ export function nullDataHandler(): void {
 
 /** Passes over general failures (code 1), logs any other; the transaction always goes on. */
 export function errorHandler(_tx: SqlTransaction, error: SqlError): boolean {
-  if (error.code !== 1) devLog(`Oops.  Error was ${error.message} (Code ${error.code})`);
+  if (error.code !== SqlErrorCode.DATABASE)
+    devLog(`Oops.  Error was ${error.message} (Code ${error.code})`);
   return true;
 }
 
-function reportOpenFailure(failure: unknown): void {
+/** Why the card database could not be opened. */
+export type CardOpenFailure =
+  | { kind: 'unsupported' }
+  | { kind: 'version'; message: string }
+  | { kind: 'failed'; message: string };
+
+export type CardOpening = { db: SqlDatabase } | { db: null; failure: CardOpenFailure };
+
+function openFailureOf(failure: unknown): CardOpenFailure {
   const f = failure as Partial<OpenFailure> | undefined;
-  if (f?.code === 2) void showNotice('Invalid rsbase version.');
-  else void showNotice(`Unknown error ${f?.message ?? String(failure)}.`);
+  if (f?.code === SqlErrorCode.VERSION) return { kind: 'version', message: f.message ?? '' };
+  return { kind: 'failed', message: f?.message ?? String(failure) };
 }
 
-/**
- * Opens the card database for a screen. Resolves to the handle, or null after telling the user
- * why it could not be opened. The handle is closed when the screen ends.
- */
-export async function openCardDatabase(ctx: ScreenContext): Promise<SqlDatabase | null> {
-  if (!isSqlSupported()) {
-    void showNotice('Databases are not supported in this browser.');
-    return null;
-  }
-  let db: SqlDatabase;
+/** Opens the card database; an opening that fails comes back as a value, never thrown. */
+export async function openCards(): Promise<CardOpening> {
+  if (!isSqlSupported()) return { db: null, failure: { kind: 'unsupported' } };
   try {
-    db = await openDatabase(DB_SHORT_NAME, DB_VERSION, DB_DISPLAY_NAME, DB_ESTIMATED_SIZE);
+    return {
+      db: await openDatabase(DB_SHORT_NAME, DB_VERSION, DB_DISPLAY_NAME, DB_ESTIMATED_SIZE),
+    };
   } catch (failure) {
-    if (ctx.alive) reportOpenFailure(failure);
-    return null;
+    return { db: null, failure: openFailureOf(failure) };
   }
-  if (!ctx.alive) {
-    db.close();
-    return null;
-  }
-  ctx.onEnd(() => db.close());
-  return db;
-}
-
-/** Opens the database into the screen's holder; screens other than home only open. */
-export async function initDatabase(holder: DbHolder, ctx: ScreenContext): Promise<boolean> {
-  holder.DEMODB = await openCardDatabase(ctx);
-  return holder.DEMODB !== null;
 }

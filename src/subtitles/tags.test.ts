@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { withoutTags } from './dom.ts';
+import { withoutTags } from './tags.ts';
 
 describe('withoutTags', () => {
   it.each([

@@ -1,0 +1,36 @@
+// A timed subtitle line, the same whatever file format it was read from.
+
+export interface Cue {
+  /** 1, 2, 3, ... over the blocks of the file, unreadable blocks included. */
+  position: number;
+  /** The cue's own label as the file writes it (SubRip's number line); may be empty. */
+  number: string;
+  /** Start time as written. */
+  start: string;
+  /** End time as written. */
+  end: string;
+  /** Start in seconds; not a number when the time does not read as one. */
+  startSeconds: number;
+  endSeconds: number;
+  /** Length in whole seconds, rounded; not a number when a time is not. */
+  dur: number;
+  /** Gap since the end of the cue before, in whole seconds, rounded; negative on overlap. */
+  delay: number;
+  /** Text lines joined with line feeds, formatting tags kept. */
+  text: string;
+  /** Text lines joined with single spaces: what is translated and stored. */
+  flatText: string;
+}
+
+/** A block that yields no cue because its time cannot be read; counted so the user hears of it. */
+export interface CueProblem {
+  position: number;
+  /** The line that should have held the times. */
+  line: string;
+}
+
+/** Everything read from one subtitle file. */
+export interface SubtitleRead {
+  cues: Cue[];
+  problems: CueProblem[];
+}

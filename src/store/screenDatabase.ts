@@ -1,0 +1,47 @@
+// How a screen opens the card database: one handle per screen, closed when the screen ends, and
+// the one place that decides what the user is told when the database cannot be opened.
+import { showNotice } from '../platform/notices.ts';
+import type { ScreenContext } from '../platform/screen.ts';
+import type { SqlDatabase } from '../platform/sql/types.ts';
+import { openCards, type CardOpenFailure } from './db.ts';
+import type { DbHolder } from './types.ts';
+
+export function openFailureNotice(failure: CardOpenFailure): string {
+  switch (failure.kind) {
+    case 'unsupported':
+      return 'Databases are not supported in this browser.';
+    case 'version':
+      return 'Invalid rsbase version.';
+    case 'failed':
+      return `Unknown error ${failure.message}.`;
+  }
+}
+
+/**
+ * Opens the card database for a screen. Resolves to the handle, or null after telling the user
+ * why it could not be opened; a screen that ended meanwhile gets null and no notice. The handle
+ * is closed when the screen ends.
+ */
+export async function openForScreen(ctx: ScreenContext): Promise<SqlDatabase | null> {
+  const opening = await openCards();
+  if (!opening.db) {
+    if (ctx.alive) void showNotice(openFailureNotice(opening.failure));
+    return null;
+  }
+  const { db } = opening;
+  if (!ctx.alive) {
+    db.close();
+    return null;
+  }
+  ctx.onEnd(() => db.close());
+  return db;
+}
+
+/** Opens the database into the screen's holder: the handle, or null when there is none. */
+export async function initDatabase(
+  holder: DbHolder,
+  ctx: ScreenContext,
+): Promise<SqlDatabase | null> {
+  holder.DEMODB = await openForScreen(ctx);
+  return holder.DEMODB;
+}

@@ -1,0 +1,63 @@
+// Every statement the system issues against the card table, besides the table's own CREATE
+// statements in cardTable.ts. The texts are fixed: features run them through cardSql.ts and
+// never write SQL of their own.
+import type { SqlValue } from '../platform/sql/types.ts';
+
+// Home: the seed, the rebuild, the reset and the session list.
+export const SEED_INSERT =
+  'insert into cuemoratb (id, sessno, ttit, sunbun, srskukga, srsjamak, jadkuka, jadjamak, sangyun, jiyun, opta, optb, optd, studydate) values (?,?,?,?,?,?,?,?,?,?,?,?,?,?)';
+export const DROP_TABLE = 'drop TABLE cuemoratb';
+/** Every card counts as never shown, unmarked; stamps stay. */
+export const CLEAR_STUDY = 'update cuemoratb set opta=0, optb=0, optd=0';
+export const SESSION_LIST = 'select sessno, ttit, count(*) cnt from cuemoratb group by sessno';
+
+// Import: one card per cue, every column but id, in table order.
+export const INSERT_CARD =
+  'insert into cuemoratb (sessno, ttit,sunbun,srskukga,srsjamak,jadkuka,jadjamak,sangyun,jiyun,opta,optb,optd,studydate) values  (?,?,?,?,?,?,?,?,?,?,?,?,?)';
+
+// Playback selection: the ids in playback order, then the full rows of those ids.
+export interface IdQuery {
+  sql: string;
+  params: SqlValue[];
+}
+
+/** A session's cards shown fewer than four times, oldest first. */
+export function sessionIdsQuery(sessno: number | null, limit: number): IdQuery {
+  return {
+    sql: `select id from cuemoratb where sessno = ? and opta < 4 order by id limit ${limit}`,
+    params: [sessno],
+  };
+}
+
+/** The bookmarked cards of every session, in session and cue order. */
+export function favoriteIdsQuery(limit: number): IdQuery {
+  return {
+    sql: `select id from cuemoratb where optb = 1 order by sessno, sunbun, id limit ${limit}`,
+    params: [],
+  };
+}
+
+/** One part per position, each id bound; a deleted card gives no row, the rest keep order. */
+export function fetchByIds(count: number): string {
+  const parts: string[] = [];
+  for (let p = 0; p < count; p++) parts.push(`select ${p} as dummy, * from cuemoratb where id=?`);
+  return `${parts.join(' union all ')} order by dummy`;
+}
+
+// Player: a card's count and stamp when it comes in, and its two marks.
+export const UPDATE_COUNT = 'update cuemoratb set studydate = ?, opta = ? where id = ?';
+export const UPDATE_BOOKMARK = 'update cuemoratb set studydate = ?, optb = 1 where id = ?';
+export const UPDATE_TRASH = 'update cuemoratb set studydate = ?, optd = 1 where id = ?';
+
+// Card editor: one session's rows, a translation, a delete.
+export const EDITOR_QUERY =
+  'select id,sessno, ttit,sunbun,srskukga,srsjamak,jadkuka,jadjamak,sangyun,jiyun,opta,optb,optd,studydate  from cuemoratb where sessno=? order by sessno, sunbun, id';
+export const SAVE_NOTE = 'update cuemoratb set jadjamak=? where id=?';
+export const DELETE_NOTE = 'delete from cuemoratb where id=?';
+
+// Review page and calendar.
+export const REVIEW_QUERY =
+  'select * from cuemoratb where studydate >= ? and studydate <= ? order by studydate asc';
+export const STATISTICS =
+  'SELECT studydate,count(opta) as opta , count(optb) as optb  FROM cuemoratb group by  studydate ;';
+export const DAY_QUERY = 'select * from cuemoratb where studydate = ? order by id';
