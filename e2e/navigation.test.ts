@@ -41,3 +41,23 @@ test('after many visits a tap on home is still handled once', async ({ page }) =
   await page.getByRole('button', { name: '아니오' }).click();
   await expect(page.locator('dialog.notice')).toHaveCount(0);
 });
+
+test('a calendar that cannot be loaded: a notice on the home screen, which still works', async ({
+  page,
+}) => {
+  await page.route('**/assets/calendar-*.js', (route) => route.abort());
+  await openHome(page);
+  await page.locator('.page-footer').getByRole('button', { name: 'Learned Contents' }).click();
+  await expect(page.locator('dialog.notice[open] .notice-text')).toHaveText(
+    '학습내용 화면을 불러오지 못했습니다. 잠시 후 다시 시도해 주세요.',
+  );
+  await page.locator('dialog.notice[open]').getByRole('button', { name: '확인' }).click();
+  await expect(title(page)).toHaveText('Cuemora');
+  await expect(page.locator('.session-list .list-entry')).toHaveText([
+    'Strange 6',
+    'Pleasure 10',
+    'Favorites',
+  ]);
+  await page.locator('.page-footer').getByRole('button', { name: 'Editer' }).click();
+  await expect(title(page)).toHaveText('자막Updater');
+});

@@ -31,7 +31,6 @@ export function createRouter(main: HTMLElement, screens: Record<ScreenName, Moun
   function makeLayer(name: ScreenName | 'top', element: HTMLElement): Layer {
     const controller = new AbortController();
     const timeouts = new Set<number>();
-    const intervals = new Set<number>();
     const endHandlers: (() => void)[] = [];
     const alive = (): boolean => !controller.signal.aborted;
 
@@ -48,21 +47,6 @@ export function createRouter(main: HTMLElement, screens: Record<ScreenName, Moun
         }, ms);
         timeouts.add(id);
         return id;
-      },
-      clearTimeout(id) {
-        timeouts.delete(id);
-        window.clearTimeout(id);
-      },
-      setInterval(fn, ms) {
-        const id = window.setInterval(() => {
-          if (alive()) fn();
-        }, ms);
-        intervals.add(id);
-        return id;
-      },
-      clearInterval(id) {
-        intervals.delete(id);
-        window.clearInterval(id);
       },
       onEnd(fn) {
         if (alive()) endHandlers.push(fn);
@@ -89,9 +73,7 @@ export function createRouter(main: HTMLElement, screens: Record<ScreenName, Moun
         controller.abort();
         dismissNotices();
         timeouts.forEach((id) => window.clearTimeout(id));
-        intervals.forEach((id) => window.clearInterval(id));
         timeouts.clear();
-        intervals.clear();
         for (const fn of endHandlers.splice(0)) {
           try {
             fn();

@@ -1,9 +1,28 @@
 import { mountUpdater } from '../editing/updater.ts';
 import { mountHome } from '../home/home.ts';
 import { mountCreator } from '../import/creator.ts';
+import { devLog } from '../platform/log.ts';
+import { showNotice } from '../platform/notices.ts';
 import type { MountScreen, ScreenName } from '../platform/screen.ts';
 import { mountReview } from '../review/review.ts';
 import { mountTranslator } from '../translator/translator.ts';
+
+// The screens' names, known to every screen's ctx.open; each needs its entry in the table below.
+declare module '../platform/screen.ts' {
+  interface ScreenNames {
+    home: true;
+    creator: true;
+    updater: true;
+    review: true;
+    calendar: true;
+    translator: true;
+  }
+}
+
+export const CALENDAR_LOAD_FAILED =
+  '학습내용 화면을 불러오지 못했습니다. 잠시 후 다시 시도해 주세요.';
+
+// The route table: a new screen is one line here and its own folder.
 
 export const screens: Record<ScreenName, MountScreen> = {
   home: mountHome,
@@ -12,9 +31,19 @@ export const screens: Record<ScreenName, MountScreen> = {
   review: mountReview,
   // The calendar library is the largest part of the app: load it only when the screen opens.
   calendar: (ctx) => {
-    void import('../review/calendar.ts').then(({ mountCalendar }) => {
-      if (ctx.alive) mountCalendar(ctx);
-    });
+    import('../review/calendar.ts').then(
+      ({ mountCalendar }) => {
+        if (ctx.alive) mountCalendar(ctx);
+      },
+      (error: unknown) => {
+        // Offline with the chunk not cached, or a new build replaced it: back to a screen that
+        // works, then the notice (opening a screen dismisses notices).
+        devLog(`calendar: could not load the screen: ${String(error)}`);
+        if (!ctx.alive) return;
+        ctx.open('home');
+        void showNotice(CALENDAR_LOAD_FAILED);
+      },
+    );
   },
   translator: mountTranslator,
 };

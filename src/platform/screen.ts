@@ -1,7 +1,14 @@
 // The contract between the router and the screens. Screens get everything they may touch of
 // the app's life through their context, so that ending a screen ends all it holds.
 
-export type ScreenName = 'home' | 'creator' | 'updater' | 'review' | 'calendar' | 'translator';
+/**
+ * The names screens are opened by. Empty here: the app's route table adds one member per screen
+ * (by declaration merging), so the platform knows no screen and ctx.open stays checked.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ScreenNames {}
+
+export type ScreenName = keyof ScreenNames & string;
 
 export interface ScreenContext {
   /** The element this screen renders into; emptied when the screen ends. */
@@ -10,10 +17,8 @@ export interface ScreenContext {
   readonly signal: AbortSignal;
   /** False once the screen has ended; async callbacks check it before touching the page. */
   readonly alive: boolean;
+  /** A timer that is cleared when the screen ends. */
   setTimeout(fn: () => void, ms: number): number;
-  clearTimeout(id: number): void;
-  setInterval(fn: () => void, ms: number): number;
-  clearInterval(id: number): void;
   /** Runs when the screen ends (after it was left or replaced). */
   onEnd(fn: () => void): void;
   /** Opens a screen afresh: this screen ends with all it holds. */
