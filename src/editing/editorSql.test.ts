@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import * as log from '../platform/log.ts';
 import { runSql, openTestDatabase } from '../platform/sql/testing.ts';
 import type { SqlDatabase, SqlRow } from '../platform/sql/types.ts';
 import { createTables, initialPopulate } from '../store/cards.ts';
@@ -66,5 +67,21 @@ describe('saveNote and deleteNote', () => {
     saveNote(db, 'gone', 9);
     expect(notices).toEqual(['Deleted', 'Save']);
     expect(await all()).toEqual(before.filter((r) => r.id !== 9));
+  });
+
+  it.each([
+    ['saveNote', () => saveNote(db, 'x', 4), 'Save'],
+    ['deleteNote', () => deleteNote(db, 4), 'Deleted'],
+  ])('%s: a failed write is logged, the notice still goes up', async (name, write, notice) => {
+    const lines: string[] = [];
+    const spy = vi.spyOn(log, 'devLog').mockImplementation((line) => void lines.push(line));
+    await runSql(db, 'drop table cuemoratb');
+    write();
+    await runSql(db, 'select 1');
+    spy.mockRestore();
+    expect(notices).toEqual([notice]);
+    expect(lines).toEqual([
+      expect.stringMatching(new RegExp(`^${name} of card 4 failed: .*no such table`)),
+    ]);
   });
 });

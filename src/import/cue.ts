@@ -1,7 +1,7 @@
 // A timed subtitle line, the same whatever file format it was read from.
 
 export interface Cue {
-  /** 1, 2, 3, ... over the blocks of the file, unreadable blocks included. */
+  /** 0, 1, 2, ... over the blocks of the file, unreadable blocks included. */
   position: number;
   /** The cue's own label as the file writes it (SubRip's number line); may be empty. */
   number: string;

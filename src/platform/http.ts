@@ -8,14 +8,26 @@ export interface GetJsonOptions {
   signal?: AbortSignal | undefined;
 }
 
-/** A reply with a status outside 2xx; the error carries the status. */
-function httpError(status: number): Error & { status: number } {
-  return Object.assign(new Error(`HTTP ${status}`), { name: 'HttpError', status });
+/** A reply with a status outside 2xx. */
+export class HttpError extends Error {
+  override name = 'HttpError';
+  constructor(readonly status: number) {
+    super(`HTTP ${status}`);
+  }
+}
+
+/** No complete reply within the time limit. */
+export class HttpTimeoutError extends Error {
+  override name = 'TimeoutError';
+  constructor(readonly timeoutMs: number) {
+    super(`no reply within ${timeoutMs} ms`);
+  }
 }
 
 /**
- * Resolves with the parsed JSON body of a 2xx reply. Rejects on a network failure, a non-2xx
- * status, a body that is not JSON, the time limit, or the caller's signal.
+ * Resolves with the parsed JSON body of a 2xx reply. Rejects on a network failure (TypeError),
+ * a non-2xx status (HttpError), a body that is not JSON (SyntaxError), the time limit
+ * (HttpTimeoutError), or the caller's signal (AbortError).
  */
 export async function getJson(url: string, options: GetJsonOptions): Promise<unknown> {
   const controller = new AbortController();
@@ -24,7 +36,11 @@ export async function getJson(url: string, options: GetJsonOptions): Promise<unk
   const onOuterAbort = () => controller.abort();
   outer?.addEventListener('abort', onOuterAbort, { once: true });
   // The timer also covers reading the body: a reply whose body stalls counts as none.
-  const timer = setTimeout(() => controller.abort(), options.timeoutMs);
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, options.timeoutMs);
   try {
     const res = await fetch(url, {
       method: 'GET',
@@ -33,8 +49,11 @@ export async function getJson(url: string, options: GetJsonOptions): Promise<unk
       credentials: 'omit',
     });
     const body = await res.text();
-    if (!res.ok) throw httpError(res.status);
+    if (!res.ok) throw new HttpError(res.status);
     return JSON.parse(body) as unknown;
+  } catch (error) {
+    if (timedOut && !outer?.aborted) throw new HttpTimeoutError(options.timeoutMs);
+    throw error;
   } finally {
     clearTimeout(timer);
     outer?.removeEventListener('abort', onOuterAbort);

@@ -7,10 +7,12 @@ import {
 } from '../../e2e/translation-server.ts';
 import {
   fetchTranslation,
+  fetchTranslationResult,
   percentEncode,
   readReply,
   requestTranslation,
   translationUrl,
+  type TranslationFailure,
 } from './client.ts';
 import { decodeEntities } from './entities.ts';
 
@@ -145,6 +147,56 @@ describe('against the test server', () => {
     ['entities decoded', 'x [[entities]]', decodeEntities(ENTITY_TEXT)],
   ])('fetchTranslation: %s', async (_name, text, expected) => {
     expect(await fetchIt(text)).toBe(expected);
+  });
+
+  it.each<[string, string, number, TranslationFailure | null]>([
+    ['success', 'k-ok', 5000, null],
+    [
+      'in-band 403',
+      'k [[403]]',
+      5000,
+      {
+        kind: 'service',
+        status: '403',
+        message: expect.stringContaining('INVALID TARGET LANGUAGE') as string,
+      },
+    ],
+    [
+      'in-band quota',
+      'k [[quota]]',
+      5000,
+      { kind: 'service', status: '429', message: QUOTA_WARNING },
+    ],
+    ['HTTP 429', 'k [[quota429]]', 5000, { kind: 'http', status: 429 }],
+    ['HTTP 500', 'k [[500]]', 5000, { kind: 'http', status: 500 }],
+    ['not JSON', 'k [[html]]', 5000, { kind: 'parse', message: expect.any(String) as string }],
+    [
+      'no responseData',
+      'k [[nodata]]',
+      5000,
+      { kind: 'parse', message: expect.any(String) as string },
+    ],
+    ['time limit', 'k [[hang]]', 150, { kind: 'timeout' }],
+  ])(
+    'fetchTranslationResult: %s gives its kind of failure',
+    async (_name, text, timeoutMs, failure) => {
+      const result = await fetchTranslationResult(text, 'en-GB', 'ko-KR', '', {
+        endpoint: server.url,
+        timeoutMs,
+      });
+      expect(result.failure).toEqual(failure);
+      expect(result.text).toBe(failure === null ? `KO(${text})` : '');
+    },
+  );
+
+  it('fetchTranslationResult: no server at all is a network failure', async () => {
+    const gone = await startTranslationServer(0);
+    await gone.close();
+    const result = await fetchTranslationResult('x', 'en-GB', 'ko-KR', '', {
+      endpoint: gone.url,
+      timeoutMs: 2000,
+    });
+    expect(result).toEqual({ text: '', failure: { kind: 'network', message: expect.any(String) } });
   });
 
   it('sends the text unchanged, keys in order', async () => {

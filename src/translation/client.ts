@@ -1,6 +1,7 @@
 // One GET to the translation service per text, and the reading of the translated text from its
-// reply. Any kind of failure gives no translation: the callers go on without one.
-import { getJson } from '../platform/http.ts';
+// reply. Any kind of failure gives no translation: the callers go on without one, telling neither
+// the user nor the log, but each failure says what kind it was, so a caller can sum them up.
+import { getJson, HttpError, HttpTimeoutError } from '../platform/http.ts';
 import { decodeEntities } from './entities.ts';
 
 const DEFAULT_ENDPOINT = 'https://mymemory.translated.net';
@@ -57,22 +58,75 @@ export function translationUrl(
   return `${url}&langpair=${percentEncode(`${source}|${target}`)}`;
 }
 
+/** Why a request gave no translation. */
+export type TranslationFailure =
+  /** No reply at all: no network, refused, reset. */
+  | { kind: 'network'; message: string }
+  | { kind: 'timeout' }
+  /** The caller's signal ended the request. */
+  | { kind: 'aborted' }
+  /** A reply with a status outside 2xx. */
+  | { kind: 'http'; status: number }
+  /** A 2xx reply that is not JSON, or JSON without a translated text. */
+  | { kind: 'parse'; message: string }
+  /** The service's own error inside a 200 reply: a responseStatus, the quota, its warning. */
+  | { kind: 'service'; status: string; message: string };
+
+export interface TranslationResult {
+  /** The translation; empty when the request failed. */
+  text: string;
+  failure: TranslationFailure | null;
+}
+
+type Reading = { text: string; failure: null } | { text: null; failure: TranslationFailure };
+
+const failed = (failure: TranslationFailure): Reading => ({ text: null, failure });
+
+function serviceMessage(r: Record<string, unknown>, data: unknown): string {
+  const translated =
+    typeof data === 'object' && data !== null
+      ? (data as Record<string, unknown>).translatedText
+      : undefined;
+  if (typeof translated === 'string' && translated !== '') return translated;
+  return typeof r.responseDetails === 'string' ? r.responseDetails : '';
+}
+
 /**
- * The translated text of a reply, or null when the reply is a failure. The service reports most
- * failures in a 200 body: a responseStatus other than 200 ("403" as text, 429 as a number), or
- * the quota warning in place of the translation.
+ * The translated text of a reply, or why it has none. The service reports most failures in a
+ * 200 body: a responseStatus other than 200 ("403" as text, 429 as a number), or the quota
+ * warning in place of the translation.
  */
-export function readReply(reply: unknown): string | null {
-  if (typeof reply !== 'object' || reply === null) return null;
+export function readReplyResult(reply: unknown): Reading {
+  if (typeof reply !== 'object' || reply === null)
+    return failed({ kind: 'parse', message: 'the reply is no object' });
   const r = reply as Record<string, unknown>;
-  if (r.responseStatus !== undefined && Number(r.responseStatus) !== 200) return null;
-  if (r.quotaFinished === true) return null;
   const data = r.responseData;
-  if (typeof data !== 'object' || data === null) return null;
+  const status = String(r.responseStatus ?? '');
+  if (r.responseStatus !== undefined && Number(r.responseStatus) !== 200)
+    return failed({ kind: 'service', status, message: serviceMessage(r, data) });
+  if (r.quotaFinished === true)
+    return failed({ kind: 'service', status, message: serviceMessage(r, data) });
+  if (typeof data !== 'object' || data === null)
+    return failed({ kind: 'parse', message: 'the reply has no responseData' });
   const translated = (data as Record<string, unknown>).translatedText;
-  if (typeof translated !== 'string') return null;
-  if (translated.startsWith('MYMEMORY WARNING:')) return null;
-  return decodeEntities(translated);
+  if (typeof translated !== 'string')
+    return failed({ kind: 'parse', message: 'the reply has no translatedText' });
+  if (translated.startsWith('MYMEMORY WARNING:'))
+    return failed({ kind: 'service', status, message: translated });
+  return { text: decodeEntities(translated), failure: null };
+}
+
+/** The translated text of a reply, or null when the reply is a failure. */
+export function readReply(reply: unknown): string | null {
+  return readReplyResult(reply).text;
+}
+
+function failureOf(error: unknown): TranslationFailure {
+  if (error instanceof HttpError) return { kind: 'http', status: error.status };
+  if (error instanceof HttpTimeoutError) return { kind: 'timeout' };
+  if (error instanceof SyntaxError) return { kind: 'parse', message: error.message };
+  if (error instanceof Error && error.name === 'AbortError') return { kind: 'aborted' };
+  return { kind: 'network', message: error instanceof Error ? error.message : String(error) };
 }
 
 async function translate(
@@ -82,7 +136,7 @@ async function translate(
   email: string,
   options: TranslationOptions,
   signal?: AbortSignal,
-): Promise<string | null> {
+): Promise<Reading> {
   const url = translationUrl(
     options.endpoint ?? translationEndpoint(),
     text,
@@ -91,12 +145,24 @@ async function translate(
     email,
   );
   try {
-    return readReply(
+    return readReplyResult(
       await getJson(url, { timeoutMs: options.timeoutMs ?? DEFAULT_TIMEOUT_MS, signal }),
     );
-  } catch {
-    return null;
+  } catch (error) {
+    return failed(failureOf(error));
   }
+}
+
+/** Sends the text and waits; the translation, or an empty text and the kind of failure. */
+export async function fetchTranslationResult(
+  text: string,
+  source: string,
+  target: string,
+  email: string,
+  options: TranslationOptions = {},
+): Promise<TranslationResult> {
+  const reading = await translate(text, source, target, email, options);
+  return { text: reading.text ?? '', failure: reading.failure };
 }
 
 /** Sends the text and waits; the translation, or an empty text when the request fails. */
@@ -107,7 +173,7 @@ export async function fetchTranslation(
   email: string,
   options: TranslationOptions = {},
 ): Promise<string> {
-  return (await translate(text, source, target, email, options)) ?? '';
+  return (await fetchTranslationResult(text, source, target, email, options)).text;
 }
 
 /**
@@ -124,7 +190,7 @@ export function requestTranslation(
   signal: AbortSignal,
   options: TranslationOptions = {},
 ): void {
-  void translate(text, source, target, email, options, signal).then((translated) => {
+  void translate(text, source, target, email, options, signal).then(({ text: translated }) => {
     if (translated !== null && !signal.aborted) onReply(translated);
   });
 }

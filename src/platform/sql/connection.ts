@@ -16,15 +16,16 @@ import type {
   StepOutcome,
   WireResult,
 } from './protocol.ts';
-import type {
-  FailureCallback,
-  ResultCallback,
-  SqlError,
-  SqlResultSet,
-  SqlRow,
-  SqlRows,
-  SqlTransaction,
-  SqlValue,
+import {
+  SqlErrorCode,
+  type FailureCallback,
+  type ResultCallback,
+  type SqlError,
+  type SqlResultSet,
+  type SqlRow,
+  type SqlRows,
+  type SqlTransaction,
+  type SqlValue,
 } from './types.ts';
 
 export interface ConnectionOptions {
@@ -325,7 +326,10 @@ export function createConnection(
 
   function broken(cause: unknown): void {
     inFlight = false;
-    const error = { code: 1, message: `the database stopped: ${unknownError(cause).message}` };
+    const error = {
+      code: SqlErrorCode.DATABASE,
+      message: `the database stopped: ${unknownError(cause).message}`,
+    };
     lose(error);
     for (const tx of [...live.values()]) end(tx, error);
     carry = [];

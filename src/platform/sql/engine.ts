@@ -24,7 +24,7 @@ import type {
   WireResult,
   WireStatement,
 } from './protocol.ts';
-import type { SqlError, SqlRow, SqlValue } from './types.ts';
+import { SqlErrorCode, type SqlError, type SqlRow, type SqlValue } from './types.ts';
 
 export interface EngineHost {
   sqlite3: Sqlite3Static;
@@ -50,17 +50,20 @@ const STATEMENT_CACHE = 64;
 const FORBIDDEN = /^\s*(begin|commit|end|rollback|savepoint|release|attach|detach)\b/i;
 const INSERT = /^\s*(insert|replace)\b/i;
 
-interface Failure extends Error {
-  sqlError: SqlError;
+/** A statement's failure, carrying the code it is reported with. */
+class StatementFailure extends Error {
+  override name = 'StatementFailure';
+  constructor(readonly sqlError: SqlError) {
+    super(sqlError.message);
+  }
 }
 
-function failure(sqlError: SqlError): Failure {
-  return Object.assign(new Error(sqlError.message), { sqlError });
+function failure(sqlError: SqlError): StatementFailure {
+  return new StatementFailure(sqlError);
 }
 
 function errorOf(cause: unknown): SqlError {
-  const own = (cause as Partial<Failure> | null)?.sqlError;
-  if (own) return own;
+  if (cause instanceof StatementFailure) return cause.sqlError;
   const rc = (cause as { resultCode?: unknown } | null)?.resultCode;
   if (typeof rc === 'number' && cause instanceof Error) {
     const message = cause.message.replace(/^SQLITE_\w+: sqlite3 result code \d+: /, '');
@@ -280,7 +283,10 @@ export function createEngine(host: EngineHost): Engine {
         throw e;
       }
     } catch (e) {
-      return { kind: 'failed', error: { code: 1, message: errorOf(e).message } };
+      return {
+        kind: 'failed',
+        error: { code: SqlErrorCode.DATABASE, message: errorOf(e).message },
+      };
     }
   }
 
@@ -298,7 +304,10 @@ export function createEngine(host: EngineHost): Engine {
       const c = conn(req.name);
       // The page sends these between transactions only; half of one must never be copied.
       if (inTransaction(c)) {
-        return { kind: 'failed', error: { code: 1, message: 'a transaction is still open' } };
+        return {
+          kind: 'failed',
+          error: { code: SqlErrorCode.DATABASE, message: 'a transaction is still open' },
+        };
       }
       switch (req.kind) {
         case 'snapshot':

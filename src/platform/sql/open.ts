@@ -3,6 +3,7 @@
 import { createConnection, type Connection, type ConnectionOptions } from './connection.ts';
 import type { EngineReply, FileReply, FileRequest, SqlBackend } from './protocol.ts';
 import {
+  OpenFailureError,
   SqlErrorCode,
   type DatabaseFile,
   type FileCheck,
@@ -52,10 +53,10 @@ export function createOpener(backend: SqlBackend, options: ConnectionOptions = {
     );
     // An empty version opens whatever version the database has.
     if (version !== '' && version !== conn.version) {
-      throw {
-        code: SqlErrorCode.VERSION,
-        message: `version mismatch: the database has version "${conn.version}", not "${version}"`,
-      } satisfies OpenFailure;
+      throw new OpenFailureError(
+        SqlErrorCode.VERSION,
+        `version mismatch: the database has version "${conn.version}", not "${version}"`,
+      );
     }
     const state = { closed: false };
     return {
@@ -105,14 +106,15 @@ function databaseFile(conn: Connection, name: string): DatabaseFile {
   };
 }
 
-function openFailure(message: string): OpenFailure {
-  return { code: SqlErrorCode.DATABASE, message };
+function openFailure(message: string): OpenFailureError {
+  return new OpenFailureError(SqlErrorCode.DATABASE, message);
 }
 
-function asOpenFailure(e: unknown): OpenFailure {
+function asOpenFailure(e: unknown): OpenFailureError {
+  if (e instanceof OpenFailureError) return e;
   const f = e as Partial<OpenFailure> | null;
   if (f && typeof f.code === 'number' && typeof f.message === 'string') {
-    return { code: f.code, message: f.message };
+    return new OpenFailureError(f.code, f.message);
   }
   return openFailure(e instanceof Error ? e.message : String(e));
 }

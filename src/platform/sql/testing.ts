@@ -12,7 +12,7 @@
 //   let dbs: TestDatabases;
 //   beforeEach(() => { dbs = useTestDatabases(); });   // every test starts with no database
 //   afterEach(() => restoreSqlPlatform());
-//   ... dbs.readCommitted('cuemoraDB', 'select * from cuemoratb')
+//   ... dbs.readCommitted('cuemoraDB', 'select * from t')
 //
 // useNoSqlDatabase() makes the platform offer none: isSqlSupported() answers false.
 

@@ -103,3 +103,14 @@ export interface OpenFailure {
   code: number;
   message: string;
 }
+
+/** What an opening rejects with. */
+export class OpenFailureError extends Error implements OpenFailure {
+  override name = 'OpenFailureError';
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}

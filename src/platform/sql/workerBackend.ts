@@ -1,7 +1,7 @@
 // The browser's backend: one dedicated module worker that owns SQLite on OPFS.
 
 import type { EngineReply, EngineRequest, SqlBackend } from './protocol.ts';
-import type { OpenFailure } from './types.ts';
+import { OpenFailureError, SqlErrorCode } from './types.ts';
 import type { WorkerConfig, WorkerMessage } from './workerProtocol.ts';
 
 /** Another worker of this origin still holds the files (a reload, say): wait, then try anew. */
@@ -57,7 +57,7 @@ export function createWorkerBackend(config: WorkerConfig = {}): SqlBackend {
       worker.terminate();
       const message = first.type === 'failed' ? first.message : 'the database worker did not start';
       if (first.type !== 'failed' || !first.busy || attempt >= BUSY_RETRIES) {
-        throw { code: 1, message } satisfies OpenFailure;
+        throw new OpenFailureError(SqlErrorCode.DATABASE, message);
       }
       await new Promise((resolve) => setTimeout(resolve, BUSY_BACKOFF_MS * 2 ** attempt));
     }

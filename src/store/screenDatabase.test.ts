@@ -1,0 +1,101 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ScreenContext } from '../platform/screen.ts';
+import { openDatabase } from '../platform/sql/index.ts';
+import {
+  restoreSqlPlatform,
+  runSql,
+  useNoSqlDatabase,
+  useTestDatabases,
+} from '../platform/sql/testing.ts';
+import { initDatabase, openFailureNotice } from './screenDatabase.ts';
+import type { DbHolder } from './types.ts';
+
+const notices = vi.hoisted(() => [] as string[]);
+vi.mock('../platform/notices.ts', () => ({
+  showNotice: (text: string) => {
+    notices.push(text);
+    return Promise.resolve();
+  },
+}));
+
+function screen(): { ctx: ScreenContext; end(): void } {
+  let alive = true;
+  const ends: (() => void)[] = [];
+  const ctx = {
+    get alive() {
+      return alive;
+    },
+    onEnd: (fn: () => void) => void ends.push(fn),
+  } as unknown as ScreenContext;
+  return {
+    ctx,
+    end() {
+      alive = false;
+      ends.splice(0).forEach((fn) => fn());
+    },
+  };
+}
+
+beforeEach(() => {
+  notices.length = 0;
+  useTestDatabases();
+});
+afterEach(() => restoreSqlPlatform());
+
+describe('initDatabase', () => {
+  it('sets the holder and closes the handle when the screen ends', async () => {
+    const { ctx, end } = screen();
+    const holder: DbHolder = { DEMODB: null };
+    const db = await initDatabase(holder, ctx);
+    expect(db).not.toBeNull();
+    expect(holder.DEMODB).toBe(db);
+    expect((await runSql(db!, 'select 1 as one')).rows).toEqual([{ one: 1 }]);
+    end();
+    // A closed handle drops its callbacks.
+    const called = vi.fn();
+    db!.transaction((tx) => tx.executeSql('select 1', [], called), called, called);
+    await runSql(await openDatabase('cuemoraDB', '1.0', '', 0), 'select 1');
+    expect(called).not.toHaveBeenCalled();
+    expect(notices).toEqual([]);
+  });
+
+  it.each([
+    [
+      'no SQL in this browser',
+      () => useNoSqlDatabase(),
+      'Databases are not supported in this browser.',
+    ],
+    [
+      'a database of another version',
+      async () => void (await openDatabase('cuemoraDB', '2.0', 'cuemoraDB Database', 0)),
+      'Invalid rsbase version.',
+    ],
+  ])('%s: null in the holder and one notice', async (_name, arrange, notice) => {
+    await arrange();
+    const holder: DbHolder = { DEMODB: null };
+    expect(await initDatabase(holder, screen().ctx)).toBeNull();
+    expect(holder.DEMODB).toBeNull();
+    expect(notices).toEqual([notice]);
+  });
+
+  it('a screen that ended while opening gets no handle and no notice', async () => {
+    for (const arrange of [() => undefined, () => useNoSqlDatabase()]) {
+      arrange();
+      const { ctx, end } = screen();
+      const opening = initDatabase({ DEMODB: null }, ctx);
+      end();
+      expect(await opening).toBeNull();
+    }
+    expect(notices).toEqual([]);
+  });
+});
+
+describe('openFailureNotice', () => {
+  it.each([
+    [{ kind: 'unsupported' } as const, 'Databases are not supported in this browser.'],
+    [{ kind: 'version', message: 'v' } as const, 'Invalid rsbase version.'],
+    [{ kind: 'failed', message: 'disk gone' } as const, 'Unknown error disk gone.'],
+  ])('%j', (failure, notice) => {
+    expect(openFailureNotice(failure)).toBe(notice);
+  });
+});
