@@ -6,7 +6,7 @@
 // arrives as the characters the card holds. A field with a tab, a line break or a double quote
 // is put in double quotes with its quotes doubled; so is one that starts with '#', which would
 // otherwise read as a comment line.
-import type { Card } from './types.ts';
+import type { Card } from './cardTable.ts';
 
 export type ExportCard = Pick<
   Card,

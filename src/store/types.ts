@@ -1,5 +1,8 @@
 import type { SqlDatabase } from '../platform/sql/types.ts';
 
+// The card row lives with its table; named here too for code written before it moved.
+export type { Card } from './cardTable.ts';
+
 export interface SessionEntry {
   sessno: number | null;
   ttit: string | null;
