@@ -1,18 +1,13 @@
+import { includeIgnoreFile } from '@eslint/compat';
 import js from '@eslint/js';
+import { fileURLToPath } from 'node:url';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import { cardTablePlugin, fences } from './lint/fences.js';
 
 export default tseslint.config(
-  {
-    ignores: [
-      'dist/',
-      'dist-*/',
-      'node_modules/',
-      'test-results/',
-      'playwright-report/',
-      '.profiles/',
-    ],
-  },
+  // What git ignores (build folders, reports, profiles) is not linted either.
+  includeIgnoreFile(fileURLToPath(new URL('.gitignore', import.meta.url))),
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -32,5 +27,12 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  ...fences,
+  {
+    files: ['src/**/*.ts'],
+    ignores: ['src/store/**', 'src/**/*.test.ts'],
+    plugins: { cuemora: cardTablePlugin },
+    rules: { 'cuemora/card-table-in-store': 'error' },
   },
 );
