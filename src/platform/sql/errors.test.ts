@@ -8,7 +8,7 @@ import {
   useNoSqlDatabase,
   useTestDatabases,
 } from './testing.ts';
-import { SqlErrorCode } from './types.ts';
+import { OpenFailureError, SqlErrorCode } from './types.ts';
 
 test.each([
   ['selec 1', [], SqlErrorCode.SYNTAX],
@@ -104,5 +104,15 @@ test('openDatabase goes to the test databases, each use starting empty', async (
   }
   useNoSqlDatabase();
   expect(isSqlSupported()).toBe(false);
+  restoreSqlPlatform();
+});
+
+test('an opening of another version rejects with an Error subclass that carries code 2', async () => {
+  useTestDatabases();
+  await openDatabase('cuemoraDB', '1.0', 'cuemoraDB Database', 0);
+  const failure: unknown = await openDatabase('cuemoraDB', '2.0', '', 0).catch((e: unknown) => e);
+  expect(failure).toBeInstanceOf(OpenFailureError);
+  expect(failure).toBeInstanceOf(Error);
+  expect(failure).toMatchObject({ code: SqlErrorCode.VERSION, name: 'OpenFailureError' });
   restoreSqlPlatform();
 });

@@ -5,6 +5,7 @@ import type { EngineReply, FileReply, FileRequest, SqlBackend } from './protocol
 import {
   OpenFailureError,
   SqlErrorCode,
+  SqlFailureError,
   type DatabaseFile,
   type FileCheck,
   type OpenFailure,
@@ -75,7 +76,7 @@ export function createOpener(backend: SqlBackend, options: ConnectionOptions = {
 function databaseFile(conn: Connection, name: string): DatabaseFile {
   async function send(req: FileRequest): Promise<FileReply> {
     const reply: EngineReply = await conn.exclusive(req);
-    if (reply.kind === 'failed') throw reply.error;
+    if (reply.kind === 'failed') throw new SqlFailureError(reply.error.code, reply.error.message);
     return reply as FileReply;
   }
   const checked = (reply: FileReply): FileCheck => {

@@ -104,13 +104,18 @@ export interface OpenFailure {
   message: string;
 }
 
-/** What an opening rejects with. */
-export class OpenFailureError extends Error implements OpenFailure {
-  override name = 'OpenFailureError';
+/** A failure of the database thrown or rejected with, carrying its code. */
+export class SqlFailureError extends Error implements SqlError {
+  override name = 'SqlFailureError';
   constructor(
     readonly code: number,
     message: string,
   ) {
     super(message);
   }
+}
+
+/** What an opening rejects with. */
+export class OpenFailureError extends SqlFailureError implements OpenFailure {
+  override name = 'OpenFailureError';
 }
