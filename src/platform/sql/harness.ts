@@ -121,10 +121,16 @@ const harness = {
 
   /** Takes a snapshot and keeps it in the page; gives its size in bytes. */
   async keepSnapshot(): Promise<number> {
+    return (await harness.timeSnapshot()).bytes;
+  },
+
+  /** Takes a snapshot and keeps it; gives its size and the time from asking to having it. */
+  async timeSnapshot(): Promise<{ bytes: number; ms: number }> {
     const file = current().file;
     if (!file) throw new Error('no file access');
+    const started = performance.now();
     kept = await file.snapshot();
-    return kept.length;
+    return { bytes: kept.length, ms: performance.now() - started };
   },
 
   keptBase64(): string {
@@ -137,11 +143,11 @@ const harness = {
   },
 
   /** Restores the kept snapshot; resolves with the check's outcome and the time it took. */
-  async restoreKept(): Promise<{ outcome: FileCheck; ms: number }> {
+  async restoreKept(expect = NOTES): Promise<{ outcome: FileCheck; ms: number }> {
     const file = current().file;
     if (!file || !kept) throw new Error('nothing kept');
     const started = performance.now();
-    const outcome = await file.restore(kept, NOTES, { keepSafetyCopy: true });
+    const outcome = await file.restore(kept, expect, { keepSafetyCopy: true });
     return { outcome, ms: performance.now() - started };
   },
 
