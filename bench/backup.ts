@@ -4,23 +4,7 @@
 // Run: npx tsx bench/backup.ts
 
 import { pathToFileURL } from 'node:url';
-import { CREATE_TABLE, STUDYDATE_INDEX } from '../src/store/cards.ts';
-const CARD_COLUMNS = [
-  'id',
-  'sessno',
-  'ttit',
-  'sunbun',
-  'srskukga',
-  'srsjamak',
-  'jadkuka',
-  'jadjamak',
-  'sangyun',
-  'jiyun',
-  'opta',
-  'optb',
-  'optd',
-  'studydate',
-];
+import { CARD_COLUMNS, CARD_TABLE, CREATE_TABLE, STUDYDATE_INDEX } from '../src/store/cardTable.ts';
 import { DB_VERSION } from '../src/store/db.ts';
 import { serveDist, withBrowserProfile } from './serve.ts';
 
@@ -42,7 +26,7 @@ export async function run(): Promise<string[]> {
       );
       if (!opened.ok) throw new Error(opened.message);
       const columns = [...CARD_COLUMNS];
-      const table = 'cuemoratb';
+      const table = CARD_TABLE;
       // Cards as an import makes them: a line of dialogue, its translation, the rest small.
       await page.evaluate(
         async ({ count, create, index, table, columns }) => {

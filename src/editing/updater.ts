@@ -3,7 +3,15 @@
 import { showNotice } from '../platform/notices.ts';
 import type { ScreenContext } from '../platform/screen.ts';
 import type { SqlResultSet, SqlTransaction } from '../platform/sql/types.ts';
-import { button, emptyText, entryList, gearMenu, pageFrame } from '../platform/ui.ts';
+import {
+  button,
+  emptyText,
+  entryList,
+  gearMenu,
+  hidePopover,
+  pageFrame,
+  type ListItem,
+} from '../platform/ui.ts';
 import { getEntries, sessionListItems, sessnoOfKey } from '../store/cards.ts';
 import { runStatement } from '../store/cardSql.ts';
 import { errorHandler } from '../store/db.ts';
@@ -11,17 +19,27 @@ import { initDatabase } from '../store/screenDatabase.ts';
 import { EDITOR_QUERY } from '../store/statements.ts';
 import { mountCardEditor } from './cardEditor.ts';
 import { editorRows, type EditorHost } from './editorSql.ts';
+import { exportSession } from './sessionExport.ts';
 
 export function mountUpdater(ctx: ScreenContext): void {
   const state: EditorHost = { DEMODB: null, PreparedList: [] };
   const { signal } = ctx;
   // One session query at a time, so the editor never gets the rows of two taps.
   let querying = false;
+  /** The sessions listed, for the export's choice. */
+  let sessions: ListItem[] = [];
 
   const { button: gear, menu } = gearMenu(
     [
       { label: 'Create', heading: true },
       { label: 'Create', onTap: () => ctx.open('creator') },
+      {
+        label: 'Anki로 내보내기',
+        onTap: () => {
+          hidePopover(menu);
+          void exportSession(state.DEMODB, sessions, ctx);
+        },
+      },
     ],
     signal,
   );
@@ -79,6 +97,7 @@ export function mountUpdater(ctx: ScreenContext): void {
   function renderEntries(_tx: SqlTransaction, result: SqlResultSet): void {
     if (!ctx.alive) return;
     const items = sessionListItems(result);
+    sessions = items;
     if (items.length === 0)
       content.replaceChildren(emptyText('You currently do not have any notes.'));
     else entries.render(items);

@@ -1,5 +1,5 @@
 // The home screen: the session list with "Favorites", the reset menu, and the ways on.
-import { confirmNotice } from '../platform/notices.ts';
+import { confirmNotice, showNotice } from '../platform/notices.ts';
 import type { ScreenContext } from '../platform/screen.ts';
 import type { SqlResultSet, SqlTransaction } from '../platform/sql/types.ts';
 import { button, emptyText, entryList, gearMenu, hidePopover, pageFrame } from '../platform/ui.ts';
@@ -16,11 +16,18 @@ import {
 import { print_today } from '../store/dates.ts';
 import { initDatabase } from '../store/screenDatabase.ts';
 import { FAVORITES_SESSION } from '../store/types.ts';
+import { safekeeping } from './safekeeping.ts';
 
 export function mountHome(ctx: ScreenContext): void {
   // Fixed for the life of the screen: the player stamps every card with it.
   const state: PlaybackHost = { DEMODB: null, today: print_today(), PreparedList: [] };
   const { signal } = ctx;
+  const keeping = safekeeping(
+    state,
+    ctx,
+    () => menu,
+    () => hidePopover(menu),
+  );
 
   const { button: gear, menu } = gearMenu(
     [
@@ -33,7 +40,7 @@ export function mountHome(ctx: ScreenContext): void {
           hidePopover(menu);
           void confirmNotice('데이타를 초기화하시겠습니까? 학습기록은 모두 지워집니다.').then(
             (yes) => {
-              if (yes && ctx.alive) void createDatabase(state, ctx);
+              if (yes && ctx.alive) void initialize();
             },
           );
         },
@@ -49,9 +56,18 @@ export function mountHome(ctx: ScreenContext): void {
           });
         },
       },
+      ...keeping.rows,
     ],
     signal,
   );
+  menu.querySelector('.menu-list')?.appendChild(keeping.info);
+
+  async function initialize(): Promise<void> {
+    const failure = await createDatabase(state, ctx);
+    if (failure && ctx.alive) {
+      void showNotice(`안전 사본을 만들지 못해 초기화하지 않았습니다: ${failure.message}`);
+    }
+  }
 
   const { content } = pageFrame(ctx.root, {
     title: 'Cuemora',
@@ -84,6 +100,7 @@ export function mountHome(ctx: ScreenContext): void {
     createTables(db);
     initialPopulate(db);
     getEntries(db, renderEntries);
+    keeping.started();
   }
 
   void phoneReady();

@@ -8,6 +8,7 @@ import { DOWNLOAD_DIR, findFile, readText, type ExternalFile } from '../platform
 import { devLog } from '../platform/log.ts';
 import { showNotice, stickyToast, toast } from '../platform/notices.ts';
 import type { ScreenContext } from '../platform/screen.ts';
+import { askPersistence } from '../platform/storage.ts';
 import type { SqlError } from '../platform/sql/types.ts';
 import { button, listDivider, listView, pageFrame } from '../platform/ui.ts';
 import { print_today } from '../store/dates.ts';
@@ -169,7 +170,11 @@ export function mountCreator(ctx: ScreenContext): void {
     srtText.appendChild(cueRows(cues, translations));
 
     busy.show();
-    const tally = insertTally(cues.length, reportUnstored);
+    const tally = insertTally(cues.length, (failed, firstError) => {
+      // The user's own cards are in: now the browser should keep them under pressure.
+      if (failed < cues.length) void askPersistence();
+      reportUnstored(failed, firstError);
+    });
     cues.forEach((cue, k) => {
       form.createcnt.textContent = String(k);
       toast(cue.flatText);

@@ -1,6 +1,7 @@
 // The card table's life on the home screen: creation, seed, the two resets and the session list.
 import type { ScreenContext } from '../platform/screen.ts';
 import type { SqlDatabase, SqlResultSet, SqlTransaction } from '../platform/sql/types.ts';
+import { keepSafetyCopy } from './backup.ts';
 import { writeCards } from './cardSql.ts';
 import { CREATE_TABLE, STUDYDATE_INDEX } from './cardTable.ts';
 import { errorHandler, nullDataHandler } from './db.ts';
@@ -33,12 +34,23 @@ export function dropcreateTables(db: SqlDatabase): void {
   });
 }
 
-/** "Data Initialize": reopen, take over the handle, rebuild the table with the seed. */
-export async function createDatabase(holder: DbHolder, ctx: ScreenContext): Promise<void> {
+/**
+ * "Data Initialize": reopen, take over the handle, keep a safety copy of the cards, rebuild the
+ * table with the seed. Without the copy nothing is dropped: the failure comes back instead.
+ */
+export async function createDatabase(holder: DbHolder, ctx: ScreenContext): Promise<Error | null> {
   const db = await openForScreen(ctx);
-  if (!db) return;
+  if (!db) return null;
   holder.DEMODB = db;
+  try {
+    await keepSafetyCopy(db);
+  } catch (error) {
+    return error instanceof Error
+      ? error
+      : new Error(String((error as { message?: unknown })?.message ?? error));
+  }
   dropcreateTables(db);
+  return null;
 }
 
 /** "Favorites Initialize": every card counts as never shown, unmarked; stamps stay. */

@@ -61,3 +61,13 @@ export const REVIEW_QUERY =
 export const STATISTICS =
   'SELECT studydate,count(opta) as opta , count(optb) as optb  FROM cuemoratb group by  studydate ;';
 export const DAY_QUERY = 'select * from cuemoratb where studydate = ? order by id';
+
+// Backup, restore and export.
+export const COUNT_SESSIONS =
+  'select count(*) n from (select sessno from cuemoratb group by sessno)';
+export const COUNT_CARDS = 'select count(*) n from cuemoratb';
+/** Cards the user made: the seed's ids end at 16, every later card's id is above. */
+export const HAS_OWN_CARDS = 'select exists (select 1 from cuemoratb where id > 16) n';
+export const EXPORT_ALL = 'select * from cuemoratb order by sessno, sunbun, id';
+/** `is` matches a session without a number too. */
+export const EXPORT_SESSION = 'select * from cuemoratb where sessno is ? order by sunbun, id';

@@ -1,0 +1,167 @@
+// The home menu's safekeeping of the cards: backup to a file, restore from one or from the safety
+// copy, export for Anki, and the state of the browser's storage.
+import { el } from '../platform/dom.ts';
+import { pickAnyFile, saveFile } from '../platform/fileSave.ts';
+import { devLog } from '../platform/log.ts';
+import { chooseNotice, confirmNotice, showNotice } from '../platform/notices.ts';
+import type { ScreenContext } from '../platform/screen.ts';
+import { askPersistence, megabytes, storageState } from '../platform/storage.ts';
+import type { MenuRow } from '../platform/ui.ts';
+import {
+  ankiExportFile,
+  checkBackup,
+  hasOwnCards,
+  readSafetyCopy,
+  refusalText,
+  restoreBackup,
+  takeBackup,
+} from '../store/backup.ts';
+import { print_today } from '../store/dates.ts';
+import type { DbHolder } from '../store/types.ts';
+
+export const SAFETY_COPY_LABEL = '초기화 전 데이터';
+export const RESTORE_QUESTION = '현재 데이터를 이 백업으로 바꿀까요?';
+
+function reason(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  const m = (error as { message?: unknown } | null)?.message;
+  return typeof m === 'string' ? m : String(error);
+}
+
+/** One line for the menu, and one more where the browser may evict the data. */
+export function storageLines(persisted: boolean | null, usage: number | null): string[] {
+  const state =
+    persisted === true ? '보호됨' : persisted === false ? '보호되지 않음' : '보호 여부 알 수 없음';
+  const lines = [`저장소: ${state}${usage === null ? '' : ` · ${megabytes(usage)}`}`];
+  if (persisted !== true) {
+    lines.push(
+      '공간이 모자라면 브라우저가 이 데이터를 지울 수 있습니다. "백업"으로 사본을 남겨 두세요.',
+    );
+  }
+  return lines;
+}
+
+export interface Safekeeping {
+  rows: MenuRow[];
+  /** The storage line, refreshed each time the menu opens. */
+  info: HTMLElement;
+  /** The home screen has opened the database: ask to keep it where the user has cards of their own. */
+  started(): void;
+}
+
+export function safekeeping(
+  holder: DbHolder,
+  ctx: ScreenContext,
+  menu: () => HTMLElement,
+  hideMenu: () => void,
+): Safekeeping {
+  const info = el('li', { class: 'menu-info', attrs: { role: 'presentation' } });
+  let busy = false;
+
+  async function refreshInfo(): Promise<void> {
+    const { persisted, usage } = await storageState();
+    if (!ctx.alive) return;
+    info.replaceChildren(...storageLines(persisted, usage).map((line) => el('div', {}, line)));
+  }
+
+  /** One safekeeping action at a time; a failure of the engine is told, never swallowed. */
+  function action(label: string, run: (db: NonNullable<DbHolder['DEMODB']>) => Promise<void>) {
+    return () => {
+      hideMenu();
+      const db = holder.DEMODB;
+      if (!db || busy) return;
+      busy = true;
+      run(db)
+        .catch((error: unknown) => {
+          devLog(`${label}: ${reason(error)}`);
+          if (ctx.alive) void showNotice(`${label}에 실패했습니다: ${reason(error)}`);
+        })
+        .finally(() => {
+          busy = false;
+        });
+    };
+  }
+
+  async function backup(db: NonNullable<DbHolder['DEMODB']>): Promise<void> {
+    const file = await takeBackup(db, print_today());
+    const outcome = await saveFile(file);
+    if (outcome !== 'cancelled' && ctx.alive) {
+      void showNotice(`백업 파일을 만들었습니다: ${file.name} (${megabytes(file.size)})`);
+    }
+  }
+
+  /** The safety copy comes first where there is one; else, or on request, a file. */
+  async function chosenBytes(db: NonNullable<DbHolder['DEMODB']>): Promise<Uint8Array | null> {
+    const safety = await readSafetyCopy(db);
+    if (safety) {
+      const choice = await chooseNotice('무엇으로 복원할까요?', [
+        { label: SAFETY_COPY_LABEL, value: 'safety' as const },
+        { label: '백업 파일 고르기', value: 'file' as const },
+      ]);
+      if (choice === null) return null;
+      if (choice === 'safety') return safety;
+    }
+    const file = await pickAnyFile();
+    return file ? new Uint8Array(await file.arrayBuffer()) : null;
+  }
+
+  async function restore(db: NonNullable<DbHolder['DEMODB']>): Promise<void> {
+    const bytes = await chosenBytes(db);
+    if (!bytes || !ctx.alive) return;
+    const checked = await checkBackup(db, bytes);
+    if (!ctx.alive) return;
+    if (!checked.ok) {
+      void showNotice(refusalText(checked));
+      return;
+    }
+    if (!(await confirmNotice(RESTORE_QUESTION)) || !ctx.alive) return;
+    const result = await restoreBackup(db, bytes);
+    if (!result.ok) {
+      if (ctx.alive) void showNotice(refusalText(result));
+      return;
+    }
+    await showNotice(
+      `복원했습니다: 세션 ${result.counts.sessions}개, 카드 ${result.counts.cards}장`,
+    );
+    // Every screen reads afresh: the home list first.
+    if (ctx.alive) ctx.open('home');
+  }
+
+  async function exportAll(db: NonNullable<DbHolder['DEMODB']>): Promise<void> {
+    const { file, count } = await ankiExportFile(db, print_today());
+    const outcome = await saveFile(file);
+    if (outcome !== 'cancelled' && ctx.alive) {
+      void showNotice(`카드 ${count}장을 내보냈습니다: ${file.name}`);
+    }
+  }
+
+  const rows: MenuRow[] = [
+    { label: '데이터 보관', heading: true },
+    { label: '백업', onTap: action('백업', backup) },
+    { label: '복원', onTap: action('복원', restore) },
+    { label: 'Anki로 내보내기', onTap: action('내보내기', exportAll) },
+  ];
+
+  queueMicrotask(() =>
+    menu().addEventListener(
+      'toggle',
+      (e) => {
+        if ((e as ToggleEvent).newState === 'open') void refreshInfo();
+      },
+      { signal: ctx.signal },
+    ),
+  );
+
+  return {
+    rows,
+    info,
+    started() {
+      const db = holder.DEMODB;
+      if (!db) return;
+      void hasOwnCards(db).then(
+        (own) => (own ? askPersistence() : null),
+        (error: unknown) => devLog(`storage: ${reason(error)}`),
+      );
+    },
+  };
+}
