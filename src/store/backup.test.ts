@@ -1,0 +1,139 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import type { ScreenContext } from '../platform/screen.ts';
+import {
+  restoreSqlPlatform,
+  runSql,
+  runTransaction,
+  useTestDatabases,
+  type TestDatabases,
+} from '../platform/sql/testing.ts';
+import type { SqlDatabase } from '../platform/sql/types.ts';
+import {
+  ankiExportFile,
+  cardCounts,
+  checkBackup,
+  hasOwnCards,
+  readSafetyCopy,
+  refusalText,
+  restoreBackup,
+  takeBackup,
+} from './backup.ts';
+import { CARD_COLUMNS } from './cardTable.ts';
+import { createDatabase, createTables, initialPopulate } from './cards.ts';
+import { DB_SHORT_NAME } from './db.ts';
+import { initDatabase } from './screenDatabase.ts';
+import { INSERT_CARD } from './statements.ts';
+import type { DbHolder } from './types.ts';
+
+const ctx = {
+  alive: true,
+  onEnd: () => {},
+} as unknown as ScreenContext;
+
+let dbs: TestDatabases;
+let holder: DbHolder;
+
+const table = () => dbs.readCommitted(DB_SHORT_NAME, 'select * from cuemoratb order by id');
+const integrity = () => dbs.readCommitted(DB_SHORT_NAME, 'pragma integrity_check');
+const db = () => holder.DEMODB as SqlDatabase;
+
+function insertCard(d: SqlDatabase, sessno: number, title: string, source: string, target = '') {
+  return runSql(d, INSERT_CARD, [
+    sessno,
+    title,
+    1,
+    'en-GB',
+    source,
+    'ko-KR',
+    target,
+    2,
+    0,
+    3,
+    1,
+    0,
+    '20261220',
+  ]);
+}
+
+beforeEach(async () => {
+  dbs = useTestDatabases();
+  holder = { DEMODB: null };
+  await initDatabase(holder, ctx);
+  createTables(db());
+  initialPopulate(db());
+  for (let i = 0; i < 30; i++) await insertCard(db(), 3 + (i % 3), `Film ${i % 3}`, `line ${i}`);
+  // A deleted card's id is never given again, also after a restore.
+  await runSql(db(), 'delete from cuemoratb where id = (select max(id) from cuemoratb)');
+});
+afterEach(() => restoreSqlPlatform());
+
+describe('backup and restore of the card database', () => {
+  test('backup, "Data Initialize", restore: every row back, and new ids above the old ones', async () => {
+    const before = table();
+    expect(before).toHaveLength(45);
+    const backup = await takeBackup(db(), '20261223');
+    expect(backup.name).toBe('cuemora-20261223.sqlite3');
+
+    expect(await createDatabase(holder, ctx)).toBeNull();
+    await runTransaction(db(), () => {});
+    expect(table()).toHaveLength(16);
+
+    const result = await restoreBackup(db(), new Uint8Array(await backup.arrayBuffer()));
+    expect(result).toEqual({ ok: true, counts: { sessions: 5, cards: 45 } });
+    const after = table();
+    expect(after).toEqual(before);
+    expect(Object.keys(after[0] ?? {})).toEqual([...CARD_COLUMNS]);
+    const next = await insertCard(db(), 9, 'After', 'new card');
+    // 46 was given once and deleted before the backup: the sequence came with it.
+    expect(next.insertId).toBe(47);
+    expect(integrity()).toEqual([{ integrity_check: 'ok' }]);
+  });
+
+  test('"Data Initialize" keeps the cards it drops as the safety copy, restorable', async () => {
+    const before = table();
+    expect(await readSafetyCopy(db())).toBeNull();
+    await createDatabase(holder, ctx);
+    await runTransaction(db(), () => {});
+    const safety = await readSafetyCopy(db());
+    expect(safety).not.toBeNull();
+    expect(await checkBackup(db(), safety as Uint8Array)).toEqual({ ok: true });
+    expect(await restoreBackup(db(), safety as Uint8Array)).toMatchObject({ ok: true });
+    expect(table()).toEqual(before);
+    // The restore replaced the safety copy with the seed it replaced: one copy, the latest.
+    await restoreBackup(db(), (await readSafetyCopy(db())) as Uint8Array);
+    expect(table()).toHaveLength(16);
+  });
+
+  test.each([
+    { file: 'an empty file', bytes: () => new Uint8Array(), words: '빈 파일' },
+    {
+      file: 'a text file',
+      bytes: () => new TextEncoder().encode('#separator:tab\nhello\t안녕\n'),
+      words: 'SQLite 데이터베이스 파일이 아닙니다',
+    },
+  ])('$file is refused in Korean, naming the fault; the cards stay', async ({ bytes, words }) => {
+    const before = table();
+    const result = await restoreBackup(db(), bytes());
+    expect(result.ok).toBe(false);
+    if (result.ok) return;
+    expect(refusalText(result)).toContain(words);
+    expect(refusalText(result)).toContain('현재 데이터는 그대로입니다');
+    expect(table()).toEqual(before);
+    expect(integrity()).toEqual([{ integrity_check: 'ok' }]);
+  });
+
+  test('counts, own cards and the export of one session or all', async () => {
+    expect(await cardCounts(db())).toEqual({ sessions: 5, cards: 45 });
+    expect(await hasOwnCards(db())).toBe(true);
+    const one = await ankiExportFile(db(), '20261223', 4);
+    expect(one.count).toBe(10);
+    expect(one.file.name).toBe('cuemora-anki-4-20261223.txt');
+    const text = await one.file.text();
+    expect(text.split('\n').filter((l) => l.startsWith('line '))).toHaveLength(10);
+    expect((await ankiExportFile(db(), '20261223')).count).toBe(45);
+
+    await createDatabase(holder, ctx);
+    await runTransaction(db(), () => {});
+    expect(await hasOwnCards(db())).toBe(false);
+  });
+});
