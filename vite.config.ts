@@ -1,95 +1,114 @@
 import basicSsl from '@vitejs/plugin-basic-ssl';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { buildEndpoint, headersFile, securityHeaders } from './deploy/headers.ts';
+
+/** Every build carries the `_headers` file for static hosts that read one. */
+function headersFilePlugin(endpoint: string): Plugin {
+  return {
+    name: 'cuemora-headers-file',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: '_headers', source: headersFile(endpoint) });
+    },
+  };
+}
 
 // `vite preview --mode lan` (npm run phone) serves the build over HTTPS on every interface, so a
 // phone on the same network gets the secure context that OPFS and service workers need.
-export default defineConfig(({ mode }) => ({
-  // sqlite-wasm locates its .wasm beside its module; pre-bundling would move it.
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es' },
-  plugins: [
-    ...(mode === 'lan' ? [basicSsl({ name: 'cuemora' })] : []),
-    VitePWA({
-      // Registered by the app itself (src/app/update.ts) so it can ask before switching builds.
-      injectRegister: false,
-      registerType: 'prompt',
-      // The glob below already lists public/'s icons.
-      includeManifestIcons: false,
-      manifest: {
-        id: '/',
-        name: 'Cuemora',
-        short_name: 'Cuemora',
-        description: '영화 자막으로 외국어를 공부하는 앱',
-        lang: 'ko',
-        dir: 'ltr',
-        start_url: '/',
-        scope: '/',
-        display: 'standalone',
-        orientation: 'portrait',
-        background_color: '#ffffff',
-        theme_color: '#1f3a5f',
-        icons: [
-          { src: '/pwa-192x192.png', sizes: '192x192', type: 'image/png' },
-          { src: '/pwa-512x512.png', sizes: '512x512', type: 'image/png' },
-          {
-            src: '/maskable-icon-512x512.png',
-            sizes: '512x512',
-            type: 'image/png',
-            purpose: 'maskable',
-          },
-          { src: '/icon.svg', sizes: 'any', type: 'image/svg+xml' },
-        ],
-      },
-      workbox: {
-        // Every build file, the SQLite .wasm and the calendar's chunk included, is fetched when
-        // the worker installs: after one visit every screen opens offline.
-        globPatterns: ['**/*.{html,js,css,wasm,svg,png,webmanifest}'],
-        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-        // Pages come from the cache at once; a slow or dead network never holds up the start.
-        navigateFallback: 'index.html',
-        cleanupOutdatedCaches: true,
-        // The first visit is served by the worker as soon as it is ready. Later builds wait until
-        // the user takes them: the tab keeps its own build's files until then.
-        clientsClaim: true,
-        skipWaiting: false,
-        runtimeCaching: [
-          {
-            // A build file not in this build's list (a tab older than the server's files) goes
-            // to the network; a host that answers it with its HTML page gives a 404 instead, so
-            // no script or style is ever read from an HTML body.
-            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
-            handler: 'NetworkOnly',
-            options: {
-              plugins: [
-                {
-                  fetchDidSucceed: async ({ response }) =>
-                    (response.headers.get('content-type') ?? '').includes('text/html')
-                      ? new Response('', { status: 404, statusText: 'Not Found' })
-                      : response,
-                },
-              ],
+export default defineConfig(({ mode }) => {
+  const endpoint = buildEndpoint(loadEnv(mode, process.cwd(), 'VITE_').VITE_TRANSLATION_ENDPOINT);
+  // The preview serves what a host would: the same headers as the `_headers` file.
+  const headers = securityHeaders(endpoint);
+  return {
+    // sqlite-wasm locates its .wasm beside its module; pre-bundling would move it.
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    worker: { format: 'es' },
+    plugins: [
+      headersFilePlugin(endpoint),
+      ...(mode === 'lan' ? [basicSsl({ name: 'cuemora' })] : []),
+      VitePWA({
+        // Registered by the app itself (src/app/update.ts) so it can ask before switching builds.
+        injectRegister: false,
+        registerType: 'prompt',
+        // The glob below already lists public/'s icons.
+        includeManifestIcons: false,
+        manifest: {
+          id: '/',
+          name: 'Cuemora',
+          short_name: 'Cuemora',
+          description: '영화 자막으로 외국어를 공부하는 앱',
+          lang: 'ko',
+          dir: 'ltr',
+          start_url: '/',
+          scope: '/',
+          display: 'standalone',
+          orientation: 'portrait',
+          background_color: '#ffffff',
+          theme_color: '#1f3a5f',
+          icons: [
+            { src: '/pwa-192x192.png', sizes: '192x192', type: 'image/png' },
+            { src: '/pwa-512x512.png', sizes: '512x512', type: 'image/png' },
+            {
+              src: '/maskable-icon-512x512.png',
+              sizes: '512x512',
+              type: 'image/png',
+              purpose: 'maskable',
             },
-          },
-        ],
-        // Translation requests go to another origin and never pass through a cache of ours.
-      },
-    }),
-  ],
-  build: {
-    target: 'es2022',
-    // The SQL harness page drives the database layer in browser tests and benchmarks only;
-    // the app a user installs has no page that opens the database outside its screens.
-    rollupOptions: {
-      input: {
-        main: 'index.html',
-        ...(mode === 'e2e' ? { 'sql-harness': 'sql-harness.html' } : {}),
+            { src: '/icon.svg', sizes: 'any', type: 'image/svg+xml' },
+          ],
+        },
+        workbox: {
+          // Every build file, the SQLite .wasm and the calendar's chunk included, is fetched when
+          // the worker installs: after one visit every screen opens offline.
+          globPatterns: ['**/*.{html,js,css,wasm,svg,png,webmanifest}'],
+          maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+          // Pages come from the cache at once; a slow or dead network never holds up the start.
+          navigateFallback: 'index.html',
+          cleanupOutdatedCaches: true,
+          // The first visit is served by the worker as soon as it is ready. Later builds wait until
+          // the user takes them: the tab keeps its own build's files until then.
+          clientsClaim: true,
+          skipWaiting: false,
+          runtimeCaching: [
+            {
+              // A build file not in this build's list (a tab older than the server's files) goes
+              // to the network; a host that answers it with its HTML page gives a 404 instead, so
+              // no script or style is ever read from an HTML body.
+              urlPattern: ({ url, sameOrigin }) =>
+                sameOrigin && url.pathname.startsWith('/assets/'),
+              handler: 'NetworkOnly',
+              options: {
+                plugins: [
+                  {
+                    fetchDidSucceed: async ({ response }) =>
+                      (response.headers.get('content-type') ?? '').includes('text/html')
+                        ? new Response('', { status: 404, statusText: 'Not Found' })
+                        : response,
+                  },
+                ],
+              },
+            },
+          ],
+          // Translation requests go to another origin and never pass through a cache of ours.
+        },
+      }),
+    ],
+    build: {
+      target: 'es2022',
+      // The SQL harness page drives the database layer in browser tests and benchmarks only;
+      // the app a user installs has no page that opens the database outside its screens.
+      rollupOptions: {
+        input: {
+          main: 'index.html',
+          ...(mode === 'e2e' ? { 'sql-harness': 'sql-harness.html' } : {}),
+        },
       },
     },
-  },
-  preview:
-    mode === 'lan'
-      ? { host: true, port: 4443, strictPort: true }
-      : { host: '127.0.0.1', port: 4173, strictPort: true },
-  server: { host: '127.0.0.1', port: 5173 },
-}));
+    preview:
+      mode === 'lan'
+        ? { host: true, port: 4443, strictPort: true, headers }
+        : { host: '127.0.0.1', port: 4173, strictPort: true, headers },
+    server: { host: '127.0.0.1', port: 5173 },
+  };
+});
