@@ -32,6 +32,8 @@ export interface ConnectionOptions {
   /** False: every transaction commits on its own, one message at a time (for measuring). */
   batch?: boolean;
   commitEvery?: number;
+  /** Told once per report of ended transactions when storage failures took some of them. */
+  onStorageFault?: (error: SqlError) => void;
 }
 
 export interface HandleState {
@@ -151,12 +153,21 @@ export function createConnection(
   }
 
   function report(list: Settled[], commitError?: SqlError): void {
+    let fault: SqlError | undefined;
     for (const { tx, error, wrote } of list) {
-      if (tx.handle.closed) continue;
       const failure = error ?? (wrote ? commitError : undefined);
+      if (failure?.storage) fault ??= failure;
+      if (tx.handle.closed) continue;
       try {
         if (failure) tx.onError?.(failure);
         else tx.onSuccess?.();
+      } catch (e) {
+        callbackFailed(e);
+      }
+    }
+    if (fault) {
+      try {
+        options.onStorageFault?.(fault);
       } catch (e) {
         callbackFailed(e);
       }
@@ -326,9 +337,10 @@ export function createConnection(
 
   function broken(cause: unknown): void {
     inFlight = false;
-    const error = {
+    const error: SqlError = {
       code: SqlErrorCode.DATABASE,
       message: `the database stopped: ${unknownError(cause).message}`,
+      storage: true,
     };
     lose(error);
     for (const tx of [...live.values()]) end(tx, error);

@@ -6,6 +6,14 @@
 // around each statement SAVEPOINT st. A failed statement is rolled back to its own savepoint, a
 // failed transaction to its own; COMMIT comes only when the page asks for it, after many of our
 // transactions, and only then are their successes reported.
+//
+// A COMMIT that fails at the storage level may still have landed: the log's commit record can be
+// written before the sync that reports the error, and a reopening then finds it. So every batch
+// that wrote anything also writes its number into the side table _batch, inside the same SQLite
+// transaction, just before COMMIT. When COMMIT reports an error, the connection is reopened (so
+// that SQLite reads the file afresh, as after a crash) and the number read back: if it is there
+// the batch is stored and its successes are reported; if not, nothing of it is, and its failure
+// is reported. Either way the page is told what the storage holds.
 
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { sqliteError, syntaxError, unknownError } from './errors.ts';
@@ -30,6 +38,12 @@ export interface EngineHost {
   sqlite3: Sqlite3Static;
   /** Opens the named database, its pragmas already set. */
   openDb(name: string): Database;
+  /**
+   * A fresh connection in place of `old`, which it closes. By default the old one is closed
+   * first (a file of the OPFS pool takes one connection at a time); an in-memory database
+   * needs the new one opened first, or it is gone with the last connection.
+   */
+  reopenDb?(name: string, old: Database): Database;
 }
 
 export interface Engine {
@@ -38,10 +52,20 @@ export interface Engine {
 }
 
 interface Conn {
+  name: string;
   db: Database;
   statements: Map<string, PreparedStatement>;
   fixed: Map<string, PreparedStatement>;
+  /** The number of the last batch known to be committed. */
+  batch: number;
+  /** A statement of the open SQLite transaction may have written. */
+  dirty: boolean;
 }
+
+const READ_BATCH = 'SELECT n FROM _batch WHERE id = 1';
+const MARK_BATCH = 'UPDATE _batch SET n = ? WHERE id = 1';
+const REOPEN_TRIES = 3;
+const COMMIT_TRIES = 3;
 
 const STATEMENT_CACHE = 64;
 
@@ -98,10 +122,61 @@ export function createEngine(host: EngineHost): Engine {
   function conn(name: string): Conn {
     let c = conns.get(name);
     if (!c) {
-      c = { db: host.openDb(name), statements: new Map(), fixed: new Map() };
+      c = {
+        name,
+        db: host.openDb(name),
+        statements: new Map(),
+        fixed: new Map(),
+        batch: 0,
+        dirty: false,
+      };
       conns.set(name, c);
     }
     return c;
+  }
+
+  function forget(c: Conn): void {
+    for (const st of [...c.statements.values(), ...c.fixed.values()]) {
+      try {
+        st.finalize();
+      } catch {
+        // a statement of a failed connection: it goes with the connection
+      }
+    }
+    c.statements.clear();
+    c.fixed.clear();
+  }
+
+  /** Reopens the connection and reads the number of the last committed batch, or null. */
+  function readBack(c: Conn): number | null {
+    for (let attempt = 0; attempt < REOPEN_TRIES; attempt++) {
+      try {
+        forget(c);
+        if (host.reopenDb) {
+          c.db = host.reopenDb(c.name, c.db);
+        } else {
+          try {
+            // Closed as a crash would leave it, the log unmerged: a merge into a failing file
+            // could leave the file behind the log it then gives up.
+            capi.sqlite3_db_config(
+              c.db.pointer as number,
+              capi.SQLITE_DBCONFIG_NO_CKPT_ON_CLOSE,
+              1,
+              0,
+            );
+            c.db.close();
+          } catch {
+            // closing a connection whose storage failed may fail too; the file is reopened anyway
+          }
+          c.db = host.openDb(c.name);
+        }
+        const n = c.db.selectValue(READ_BATCH);
+        return typeof n === 'number' ? n : null;
+      } catch {
+        // the storage may still be failing: try once more
+      }
+    }
+    return null;
   }
 
   const inTransaction = (c: Conn): boolean => capi.sqlite3_get_autocommit(c.db) === 0;
@@ -152,6 +227,7 @@ export function createEngine(host: EngineHost): Engine {
           throw failure(syntaxError(e instanceof Error ? e.message : String(e)));
         }
       }
+      if (!c.dirty && !capi.sqlite3_stmt_readonly(st.pointer as number)) c.dirty = true;
       const totalBefore = capi.sqlite3_total_changes(c.db);
       const rowidBefore = capi.sqlite3_last_insert_rowid(c.db);
       const rows: SqlRow[] = s.want ? readRows(st) : [];
@@ -194,19 +270,52 @@ export function createEngine(host: EngineHost): Engine {
     fixed(c, 'RELEASE tx');
   }
 
+  function markBatch(c: Conn, n: number): void {
+    const st = prepared(c, MARK_BATCH);
+    try {
+      st.bind([n]);
+      st.step();
+    } finally {
+      st.resetNoThrow(true);
+    }
+  }
+
+  /** A busy file may free itself: SQLite keeps the transaction open for another COMMIT. */
+  function commitOrRetry(c: Conn): void {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        fixed(c, 'COMMIT');
+        return;
+      } catch (e) {
+        const busy = errorOf(e).code === SqlErrorCode.TIMEOUT;
+        if (!busy || attempt >= COMMIT_TRIES || !inTransaction(c)) throw e;
+      }
+    }
+  }
+
   function commit(c: Conn): { error?: SqlError } {
     if (!inTransaction(c)) return {};
+    const wrote = c.dirty;
+    c.dirty = false;
+    const n = c.batch + 1;
     try {
-      fixed(c, 'COMMIT');
+      if (wrote) markBatch(c, n);
+      commitOrRetry(c);
+      if (wrote) c.batch = n;
       return {};
     } catch (e) {
       const error = errorOf(e);
       if (inTransaction(c)) abandon(c);
-      return { error };
+      if (!wrote) return { error };
+      // Whatever the error said, the storage decides.
+      const stored = readBack(c);
+      if (stored !== null) c.batch = stored;
+      return stored === n ? {} : { error };
     }
   }
 
   function abandon(c: Conn): void {
+    c.dirty = false;
     try {
       c.db.exec('ROLLBACK');
     } catch {
@@ -218,7 +327,10 @@ export function createEngine(host: EngineHost): Engine {
     const out: StepOutcome = { results: [] };
     try {
       if (step.open) {
-        if (!inTransaction(c)) fixed(c, 'BEGIN');
+        if (!inTransaction(c)) {
+          fixed(c, 'BEGIN');
+          c.dirty = false;
+        }
         fixed(c, 'SAVEPOINT tx');
       }
       for (let i = 0; i < step.statements.length; i++) {
@@ -246,6 +358,7 @@ export function createEngine(host: EngineHost): Engine {
       // that the next step starts clean, and tell the page that nothing uncommitted survived.
       out.lost = errorOf(e);
       if (inTransaction(c)) abandon(c);
+      c.dirty = false;
       out.ended = 'rolledBack';
     }
     if (step.commit) out.commit = commit(c);
@@ -267,6 +380,11 @@ export function createEngine(host: EngineHost): Engine {
       db.exec('SAVEPOINT dbinfo');
       try {
         db.exec('CREATE TABLE IF NOT EXISTS _dbinfo (key TEXT PRIMARY KEY, value TEXT)');
+        db.exec(
+          'CREATE TABLE IF NOT EXISTS _batch (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL)',
+        );
+        db.exec('INSERT OR IGNORE INTO _batch (id, n) VALUES (1, 0)');
+        c.batch = Number(db.selectValue(READ_BATCH) ?? 0);
         let stored = db.selectValue("SELECT value FROM _dbinfo WHERE key = 'version'");
         if (stored === undefined) {
           db.exec({

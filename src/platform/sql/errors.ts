@@ -48,8 +48,13 @@ export function codeForSqlite(resultCode: number, message: string): number {
   }
 }
 
+// BUSY, NOMEM, READONLY, IOERR, CORRUPT, FULL, CANTOPEN, NOTADB: the storage, not the statement.
+const STORAGE = new Set([5, 7, 8, 10, 11, 13, 14, 26]);
+
 export function sqliteError(resultCode: number, message: string): SqlError {
-  return { code: codeForSqlite(resultCode, message), message };
+  const error: SqlError = { code: codeForSqlite(resultCode, message), message };
+  if (STORAGE.has(resultCode & 0xff)) error.storage = true;
+  return error;
 }
 
 export function syntaxError(message: string): SqlError {

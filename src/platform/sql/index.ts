@@ -2,12 +2,21 @@
 
 import { createOpener, type OpenDatabase } from './open.ts';
 import type { SqlBackend } from './protocol.ts';
-import type { SqlDatabase } from './types.ts';
+import type { SqlDatabase, SqlError } from './types.ts';
 import { createWorkerBackend } from './workerBackend.ts';
 
 export * from './types.ts';
 
 let opener: OpenDatabase | undefined;
+const faultListeners = new Set<(error: SqlError) => void>();
+
+/** Told whenever the storage failed some transactions (a full disk, say); returns an undo. */
+export function onStorageFault(listener: (error: SqlError) => void): () => void {
+  faultListeners.add(listener);
+  return () => faultListeners.delete(listener);
+}
+
+const tellFault = (error: SqlError) => faultListeners.forEach((l) => l(error));
 let supportOverride: boolean | undefined;
 
 /** False when the platform lacks workers, the origin's file system or Web Locks. */
@@ -31,12 +40,12 @@ export function openDatabase(
   displayName: string,
   estimatedSize: number,
 ): Promise<SqlDatabase> {
-  opener ??= createOpener(createWorkerBackend());
+  opener ??= createOpener(createWorkerBackend(), { onStorageFault: tellFault });
   return opener(shortName, version, displayName, estimatedSize);
 }
 
 /** For testing.ts: later openings go to this backend (none: back to the worker). */
 export function replaceSqlBackend(backend: SqlBackend | undefined, supported?: boolean): void {
-  opener = backend ? createOpener(backend) : undefined;
+  opener = backend ? createOpener(backend, { onStorageFault: tellFault }) : undefined;
   supportOverride = supported;
 }

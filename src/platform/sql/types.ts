@@ -29,6 +29,8 @@ export const SqlErrorCode = {
 export interface SqlError {
   code: number;
   message: string;
+  /** The storage failed (I/O error, full disk, busy or damaged file), not the statement. */
+  storage?: true;
 }
 
 export type ResultCallback = (tx: SqlTransaction, result: SqlResultSet) => void;

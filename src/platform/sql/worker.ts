@@ -2,6 +2,7 @@
 
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { createEngine, type Engine } from './engine.ts';
+import type { Faults } from './faults.ts';
 import type { PageMessage, WorkerConfig, WorkerMessage } from './workerProtocol.ts';
 
 // The project's types are the page's; a dedicated worker's scope needs only these two.
@@ -86,12 +87,20 @@ async function start(config: WorkerConfig): Promise<void> {
     // Each database takes two files of the pool (itself and its journal); leave room to spare.
     await pool.reserveMinimumCapacity(POOL_FILES);
     const setup = pragmas(config);
+    // The storage-fault switch exists in test builds only; the app's own build has no trace of it.
+    let faults: Faults | undefined;
+    if (import.meta.env.MODE === 'e2e') {
+      const { createFaults, listenForFaults } = await import('./faults.ts');
+      faults = createFaults(sqlite3);
+      listenForFaults(faults);
+    }
     engine = createEngine({
       sqlite3,
       openDb(name) {
         const db = new pool.OpfsSAHPoolDb(`/${name}.sqlite3`);
         try {
           for (const sql of setup) db.exec(sql);
+          faults?.attach(db);
         } catch (e) {
           db.close();
           throw e;
