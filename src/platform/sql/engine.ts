@@ -6,17 +6,12 @@
 // around each statement SAVEPOINT st. A failed statement is rolled back to its own savepoint, a
 // failed transaction to its own; COMMIT comes only when the page asks for it, after many of our
 // transactions, and only then are their successes reported.
-//
-// A COMMIT that fails at the storage level may still have landed: the log's commit record can be
-// written before the sync that reports the error, and a reopening then finds it. So every batch
-// that wrote anything also writes its number into the side table _batch, inside the same SQLite
-// transaction, just before COMMIT. When COMMIT reports an error, the connection is reopened (so
-// that SQLite reads the file afresh, as after a crash) and the number read back: if it is there
-// the batch is stored and its successes are reported; if not, nothing of it is, and its failure
-// is reported. Either way the page is told what the storage holds.
+// A failed COMMIT is settled by what the storage holds: see batchMarker.ts.
 
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { closeAsCrashed, ensureBatchTable, markBatch, readBatch } from './batchMarker.ts';
 import { sqliteError, syntaxError, unknownError } from './errors.ts';
+import { rowReader } from './rowReader.ts';
 import { createFileOps } from './fileOps.ts';
 import type {
   EngineReply,
@@ -32,7 +27,7 @@ import type {
   WireResult,
   WireStatement,
 } from './protocol.ts';
-import { SqlErrorCode, type SqlError, type SqlRow, type SqlValue } from './types.ts';
+import { SqlErrorCode, type SqlError, type SqlRow } from './types.ts';
 
 export interface EngineHost {
   sqlite3: Sqlite3Static;
@@ -62,8 +57,6 @@ interface Conn {
   dirty: boolean;
 }
 
-const READ_BATCH = 'SELECT n FROM _batch WHERE id = 1';
-const MARK_BATCH = 'UPDATE _batch SET n = ? WHERE id = 1';
 const REOPEN_TRIES = 3;
 const COMMIT_TRIES = 3;
 
@@ -155,23 +148,10 @@ export function createEngine(host: EngineHost): Engine {
         if (host.reopenDb) {
           c.db = host.reopenDb(c.name, c.db);
         } else {
-          try {
-            // Closed as a crash would leave it, the log unmerged: a merge into a failing file
-            // could leave the file behind the log it then gives up.
-            capi.sqlite3_db_config(
-              c.db.pointer as number,
-              capi.SQLITE_DBCONFIG_NO_CKPT_ON_CLOSE,
-              1,
-              0,
-            );
-            c.db.close();
-          } catch {
-            // closing a connection whose storage failed may fail too; the file is reopened anyway
-          }
+          closeAsCrashed(host.sqlite3, c.db);
           c.db = host.openDb(c.name);
         }
-        const n = c.db.selectValue(READ_BATCH);
-        return typeof n === 'number' ? n : null;
+        return readBatch(c.db);
       } catch {
         // the storage may still be failing: try once more
       }
@@ -270,16 +250,6 @@ export function createEngine(host: EngineHost): Engine {
     fixed(c, 'RELEASE tx');
   }
 
-  function markBatch(c: Conn, n: number): void {
-    const st = prepared(c, MARK_BATCH);
-    try {
-      st.bind([n]);
-      st.step();
-    } finally {
-      st.resetNoThrow(true);
-    }
-  }
-
   /** A busy file may free itself: SQLite keeps the transaction open for another COMMIT. */
   function commitOrRetry(c: Conn): void {
     for (let attempt = 1; ; attempt++) {
@@ -299,7 +269,7 @@ export function createEngine(host: EngineHost): Engine {
     c.dirty = false;
     const n = c.batch + 1;
     try {
-      if (wrote) markBatch(c, n);
+      if (wrote) markBatch(c.db, n);
       commitOrRetry(c);
       if (wrote) c.batch = n;
       return {};
@@ -380,11 +350,7 @@ export function createEngine(host: EngineHost): Engine {
       db.exec('SAVEPOINT dbinfo');
       try {
         db.exec('CREATE TABLE IF NOT EXISTS _dbinfo (key TEXT PRIMARY KEY, value TEXT)');
-        db.exec(
-          'CREATE TABLE IF NOT EXISTS _batch (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL)',
-        );
-        db.exec('INSERT OR IGNORE INTO _batch (id, n) VALUES (1, 0)');
-        c.batch = Number(db.selectValue(READ_BATCH) ?? 0);
+        c.batch = ensureBatchTable(db);
         let stored = db.selectValue("SELECT value FROM _dbinfo WHERE key = 'version'");
         if (stored === undefined) {
           db.exec({
@@ -436,7 +402,10 @@ export function createEngine(host: EngineHost): Engine {
           const keep = req.keepSafetyCopy
             ? () => files.copyInto(c.db, safetyCopy(req.name))
             : undefined;
-          return { kind: 'checked', outcome: files.restore(c.db, req.bytes, req.expect, keep) };
+          const outcome = files.restore(c.db, req.bytes, req.expect, keep);
+          // The restored file brings its own marker, or none if older than the marker.
+          if (outcome.ok) c.batch = Math.max(c.batch, ensureBatchTable(c.db));
+          return { kind: 'checked', outcome };
         }
         case 'keepSafetyCopy':
           files.copyInto(c.db, safetyCopy(req.name));
@@ -460,57 +429,5 @@ export function createEngine(host: EngineHost): Engine {
       }
       conns.clear();
     },
-  };
-}
-
-// SQLite's fundamental column types.
-const INTEGER = 1;
-const FLOAT = 2;
-const TEXT = 3;
-const NULL = 5;
-
-type RawColumnApi = {
-  sqlite3_column_type(stmt: number, i: number): number;
-  sqlite3_column_double(stmt: number, i: number): number;
-  sqlite3_column_text(stmt: number, i: number): number;
-  sqlite3_column_bytes(stmt: number, i: number): number;
-};
-
-/**
- * Reads a statement's rows through the raw WASM exports. The wrapped per-cell accessors convert
- * every argument and result and cost ten times as much: 2,900 rows of 14 columns took ~100 ms.
- */
-function rowReader(sqlite3: Sqlite3Static): (st: PreparedStatement) => SqlRow[] {
-  const raw = sqlite3.wasm.exports as unknown as RawColumnApi;
-  const decoder = new TextDecoder();
-  return (st) => {
-    const rows: SqlRow[] = [];
-    const width = st.columnCount;
-    const names = width > 0 ? st.getColumnNames() : [];
-    const p = st.pointer as number;
-    while (st.step()) {
-      const row: SqlRow = {};
-      for (let i = 0; i < width; i++) {
-        const type = raw.sqlite3_column_type(p, i);
-        let value: SqlValue;
-        if (type === INTEGER || type === FLOAT) {
-          // Exact for every integer a JavaScript number can hold.
-          value = raw.sqlite3_column_double(p, i);
-        } else if (type === TEXT) {
-          const at = raw.sqlite3_column_text(p, i);
-          const length = raw.sqlite3_column_bytes(p, i);
-          // Memory may have grown meanwhile, so take the heap view afresh.
-          value = decoder.decode(sqlite3.wasm.heap8u().subarray(at, at + length));
-        } else if (type === NULL) {
-          value = null;
-        } else {
-          const blob: unknown = st.get(i);
-          value = blob instanceof Uint8Array ? decoder.decode(blob) : String(blob);
-        }
-        row[names[i] as string] = value;
-      }
-      rows.push(row);
-    }
-    return rows;
   };
 }

@@ -4,7 +4,8 @@ import { afterEach, describe, expect, test } from 'vitest';
 import type { FaultPlan } from './faults.ts';
 import { createNodeBackend, type NodeBackend } from './nodeBackend.ts';
 import { createOpener } from './open.ts';
-import { runSql, runTransaction } from './testing.ts';
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { openTestDatabase, runSql, runTransaction } from './testing.ts';
 import type { SqlDatabase, SqlError } from './types.ts';
 
 let backend: NodeBackend | undefined;
@@ -128,4 +129,28 @@ describe.each([
       { text: 'after' },
     ]);
   });
+});
+
+test('a restored file from before the commit marker still takes writes, and gets the marker', async () => {
+  const sqlite3 = await sqlite3InitModule();
+  const older = new sqlite3.oo1.DB(':memory:', 'c');
+  older.exec('create table notes (id integer primary key, body text)');
+  older.exec("insert into notes (body) values ('kept')");
+  older.exec(
+    "create table _dbinfo (key text primary key, value text); insert into _dbinfo values ('version', '1.0')",
+  );
+  const bytes = sqlite3.capi.sqlite3_js_db_export(older.pointer as number);
+  older.close();
+
+  const db = await openTestDatabase();
+  await runSql(db, 'create table notes (id integer primary key, body text)');
+  expect(
+    await db.file?.restore(bytes, { table: 'notes', columns: ['id', 'body'], version: '1.0' }),
+  ).toEqual({ ok: true });
+  await runSql(db, "insert into notes (body) values ('after')");
+  expect(db.readCommitted('select body from notes order by id')).toEqual([
+    { body: 'kept' },
+    { body: 'after' },
+  ]);
+  expect(db.readCommitted('select count(*) as n from _batch')).toEqual([{ n: 1 }]);
 });
