@@ -70,6 +70,7 @@ export async function run(): Promise<string[]> {
           const read: number[] = [];
           const backup: number[] = [];
           const restore: number[] = [];
+          const check: number[] = [];
           let bytes = 0;
           let failure = '';
           for (let r = 0; r < rounds; r++) {
@@ -80,12 +81,15 @@ export async function run(): Promise<string[]> {
             const taken = await h.timeSnapshot();
             backup.push(taken.ms);
             bytes = taken.bytes;
+            const checked = await h.checkKept(expect);
+            if (!checked.outcome.ok) failure = checked.outcome.detail;
+            check.push(checked.ms);
             const done = await h.restoreKept(expect);
             if (!done.outcome.ok) failure = done.outcome.detail;
             restore.push(done.ms);
           }
           const [{ n }] = (await h.exec(`select count(*) n from ${table}`)) as [{ n: number }];
-          return { read, backup, restore, bytes, failure, n };
+          return { read, backup, restore, check, bytes, failure, n };
         },
         { rounds: ROUNDS, expect, table },
       );
@@ -99,6 +103,7 @@ export async function run(): Promise<string[]> {
       return [
         line('backup (snapshot to the page)', median(rounds.backup)),
         line('restore (checks, safety copy, replacement)', median(rounds.restore)),
+        `  of which the checks alone (header, integrity_check, columns, version): ${median(rounds.check).toFixed(0)} ms`,
         `file size: ${(rounds.bytes / 1_000_000).toFixed(1)} MB (${rounds.bytes} bytes)`,
         `(median of ${ROUNDS} rounds on one on-disk profile)`,
       ];

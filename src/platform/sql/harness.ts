@@ -142,6 +142,15 @@ const harness = {
     return btoa(text);
   },
 
+  /** Checks the kept snapshot only; resolves with the outcome and the time it took. */
+  async checkKept(expect = NOTES): Promise<{ outcome: FileCheck; ms: number }> {
+    const file = current().file;
+    if (!file || !kept) throw new Error('nothing kept');
+    const started = performance.now();
+    const outcome = await file.check(kept, expect);
+    return { outcome, ms: performance.now() - started };
+  },
+
   /** Restores the kept snapshot; resolves with the check's outcome and the time it took. */
   async restoreKept(expect = NOTES): Promise<{ outcome: FileCheck; ms: number }> {
     const file = current().file;
