@@ -7,6 +7,7 @@
 // (or every COMMIT_EVERY transactions); their successes are reported only after that COMMIT.
 
 import { unknownError } from './errors.ts';
+import { Fifo } from './fifo.ts';
 import type {
   EngineReply,
   FileRequest,
@@ -100,7 +101,7 @@ export function createConnection(
 ): Connection {
   const batch = options.batch !== false;
   const commitEvery = batch ? (options.commitEvery ?? COMMIT_EVERY) : 1;
-  const waiting: Tx[] = [];
+  const waiting = new Fifo<Tx>();
   const live = new Map<number, Tx>();
   /** The transaction with callbacks that holds the line, if any. */
   let current: Tx | undefined;
@@ -113,12 +114,12 @@ export function createConnection(
   let inFlight = false;
   let scheduled = false;
   let nextId = 1;
-  const barriers: Barrier[] = [];
+  const barriers = new Fifo<Barrier>();
 
   /** The next whole-file request, once no transaction before it is still waiting. */
   function dueBarrier(): Barrier | undefined {
-    const b = barriers[0];
-    return b && (waiting[0]?.id ?? Infinity) >= b.before ? b : undefined;
+    const b = barriers.peek();
+    return b && (waiting.peek()?.id ?? Infinity) >= b.before ? b : undefined;
   }
 
   function runBarrier(b: Barrier): void {
