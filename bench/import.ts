@@ -1,12 +1,22 @@
-// Import of a 1,500-cue subtitle file with translation off, in headless Chromium on a profile
-// on disk: from the tap on "Start" until the last card is committed. Goal: at most 1 s.
+// Import of a 1,500-cue subtitle file with translation off, in headless Chromium on a phone's
+// viewport and an on-disk profile, at 1× and 4× CPU throttling: from the tap on "Start" until
+// the last card is committed, with the longest task and frame gap meanwhile. Goals: at 4×
+// 2 s, no task over 50 ms, no frame gap over 100 ms; at 1× 1 s.
 // Run: npx tsx bench/import.ts
 import { pathToFileURL } from 'node:url';
 import type { Page } from '@playwright/test';
-import { serveDist, withBrowserProfile } from './serve.ts';
+import {
+  medianSpan,
+  RATES,
+  spanLine,
+  spanOf,
+  THROTTLE_NOTE,
+  withPhone,
+  type Span,
+} from './phone.ts';
+import { serveDist } from './serve.ts';
 
 const CUES = 1500;
-const GOAL_MS = 1000;
 const RUNS = 3;
 
 function srtOf(count: number): string {
@@ -32,6 +42,7 @@ function srtOf(count: number): string {
 }
 
 interface Timing {
+  t0: number;
   rowsMs: number;
   storedMs: number;
 }
@@ -73,7 +84,7 @@ async function oneImport(page: Page, url: string, file: Buffer, title: string): 
       }
       const storedMs = performance.now() - t0;
       watcher.disconnect();
-      return { rowsMs: rowsAt - t0, storedMs };
+      return { t0, rowsMs: rowsAt - t0, storedMs };
     },
     { title, cues: CUES },
   );
@@ -81,25 +92,37 @@ async function oneImport(page: Page, url: string, file: Buffer, title: string): 
 
 export async function run(): Promise<string[]> {
   const site = await serveDist({ mode: 'e2e', outDir: 'dist/bench-import' });
+  const file = Buffer.from(srtOf(CUES), 'utf8');
+  const lines = [
+    `file: ${CUES} cues, ${(file.length / 1024).toFixed(0)} KiB, translation off, ${RUNS} runs (each on a fresh screen)`,
+    THROTTLE_NOTE,
+  ];
   try {
-    return await withBrowserProfile('import', async (page) => {
-      const file = Buffer.from(srtOf(CUES), 'utf8');
-      const timings: Timing[] = [];
-      for (let i = 0; i < RUNS; i++)
-        timings.push(await oneImport(page, site.url, file, `Bench ${i}`));
-      const stored = timings.map((t) => t.storedMs);
-      const median = [...stored].sort((a, b) => a - b)[Math.floor(RUNS / 2)] as number;
-      const fmt = (ms: number) => `${ms.toFixed(0)} ms`;
-      return [
-        `file: ${CUES} cues, ${(file.length / 1024).toFixed(0)} KiB, translation off, ${RUNS} runs (each on a fresh screen)`,
-        `Start → list rows shown: ${timings.map((t) => fmt(t.rowsMs)).join(', ')}`,
-        `Start → last card stored: ${stored.map(fmt).join(', ')}`,
-        `median ${fmt(median)} against the goal of ${GOAL_MS} ms: ${(median / GOAL_MS).toFixed(2)}× the goal (${median <= GOAL_MS ? 'met' : 'NOT met'}); first run ${(stored[0]! / GOAL_MS).toFixed(2)}×`,
-      ];
-    });
+    for (const rate of RATES) {
+      await withPhone('import', rate, async (page) => {
+        const spans: Span[] = [];
+        const rows: number[] = [];
+        for (let i = 0; i < RUNS; i++) {
+          const t = await oneImport(page, site.url, file, `Bench ${i}`);
+          spans.push(await spanOf(page, t.t0, t.t0 + t.storedMs));
+          rows.push(t.rowsMs);
+        }
+        const fmt = (ms: number) => `${ms.toFixed(0)} ms`;
+        lines.push(`${rate}×: Start → all list rows shown: ${rows.map(fmt).join(', ')}`);
+        lines.push(
+          spanLine(
+            `${rate}×: Start → last card stored (${spans.map((s) => fmt(s.ms)).join(', ')})`,
+            medianSpan(spans),
+            { ms: rate === 1 ? 1000 : 2000, task: 50, gap: 100 },
+            RUNS,
+          ),
+        );
+      });
+    }
   } finally {
     await site.close();
   }
+  return lines;
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

@@ -75,7 +75,10 @@ export async function serveDist(
       () => res.writeHead(404).end('not found'),
     );
   });
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  // BENCH_PORT pins the port (checkouts side by side each take their own); by default any free one.
+  await new Promise<void>((ok) =>
+    server.listen(Number(process.env.BENCH_PORT ?? 0), '127.0.0.1', ok),
+  );
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,

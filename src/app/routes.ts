@@ -31,8 +31,10 @@ export const screens: Record<ScreenName, MountScreen> = {
   review: mountReview,
   // The calendar library is the largest part of the app: load it only when the screen opens.
   calendar: (ctx) => {
+    performance.mark('calendar-open');
     import('../review/calendar.ts').then(
       ({ mountCalendar }) => {
+        performance.mark('calendar-chunk');
         if (ctx.alive) mountCalendar(ctx);
       },
       (error: unknown) => {

@@ -53,6 +53,7 @@ export function mountCalendar(ctx: ScreenContext): void {
 
   function statHandler(_tx: SqlTransaction, result: SqlResultSet): void {
     if (!ctx.alive) return;
+    performance.mark('calendar-stats');
     const events: EventInput[] = statEvents(result.rows).map((e) => ({
       title: e.title,
       start: new Date(e.year, e.month - 1, e.day),
@@ -60,6 +61,7 @@ export function mountCalendar(ctx: ScreenContext): void {
     }));
     calendar.removeAllEventSources();
     calendar.addEventSource(events);
+    performance.mark('calendar-events');
   }
 
   function statistics(): void {
@@ -114,6 +116,7 @@ export function mountCalendar(ctx: ScreenContext): void {
     dayLaneClass: pickedClass,
   });
   calendar.render();
+  performance.mark('calendar-render');
   ctx.onEnd(() => calendar.destroy());
 
   async function phoneReady(): Promise<void> {
