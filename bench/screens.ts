@@ -5,7 +5,8 @@
 //   calendar: tap on "Learned Contents" → first events painted
 //   card editor: tap on a 2,000-card session in the updater → rows painted
 //   home: warm reload → session list, at 100,000 cards
-// Run: npx tsx bench/screens.ts   (BENCH_RATES=4 for one rate; BENCH_SETS=window-100000 for one set)
+// Run: npx tsx bench/screens.ts   (BENCH_RATES=4 for one rate; BENCH_SETS=window-100000 for one
+// set; BENCH_FIGURES=review,calendar,editor,home for some figures; BENCH_RUNS=1 for one run)
 import { pathToFileURL } from 'node:url';
 import type { Page } from '@playwright/test';
 import { serveDist } from './serve.ts';
@@ -42,6 +43,8 @@ const SETS: DataSet[] = [
 ];
 
 const only = process.env.BENCH_SETS?.split(',');
+const figures = process.env.BENCH_FIGURES?.split(',');
+const wanted = (figure: string) => !figures || figures.includes(figure);
 
 type Value = string | number | null;
 
@@ -155,40 +158,43 @@ export async function run(): Promise<string[]> {
           const big = set.cards >= 100_000;
           const review: Goals = { ms: 300, task: 100, gap: 300 };
           const calendar: Goals = { ms: rate === 1 ? 500 : big ? 500 : 400, task: 50, gap: 500 };
-          lines.push(
-            spanLine(
-              label('review page, tap → first blocks'),
-              await runs(
-                page,
-                () => home(page, site.url),
-                () =>
-                  tapUntil(
-                    page,
-                    byText('button', 'See'),
-                    `return document.querySelector('.review-card');`,
-                  ),
+          if (wanted('review'))
+            lines.push(
+              spanLine(
+                label('review page, tap → first blocks'),
+                await runs(
+                  page,
+                  () => home(page, site.url),
+                  () =>
+                    tapUntil(
+                      page,
+                      byText('button', 'See'),
+                      `return document.querySelector('.review-card');`,
+                    ),
+                ),
+                review,
+                RUNS,
               ),
-              review,
-              RUNS,
-            ),
-          );
-          const parts: string[] = [];
-          const calendarSpan = await runs(
-            page,
-            () => homeIdle(page, site.url),
-            async () => {
-              const span = await tapUntil(
-                page,
-                byText('button', 'Learned Contents'),
-                `return document.querySelector('.learned-calendar .day-stat');`,
-              );
-              parts.push(`${span.ms.toFixed(0)} ms: ${await calendarParts(page)}`);
-              return span;
-            },
-          );
-          lines.push(spanLine(label('calendar, tap → events'), calendarSpan, calendar, RUNS));
-          lines.push(`  where it goes, per run: ${parts.slice(1).join('; ')}`);
-          if (set.name === 'spread-10000') {
+            );
+          if (wanted('calendar')) {
+            const parts: string[] = [];
+            const calendarSpan = await runs(
+              page,
+              () => homeIdle(page, site.url),
+              async () => {
+                const span = await tapUntil(
+                  page,
+                  byText('button', 'Learned Contents'),
+                  `return document.querySelector('.learned-calendar .day-stat');`,
+                );
+                parts.push(`${span.ms.toFixed(0)} ms: ${await calendarParts(page)}`);
+                return span;
+              },
+            );
+            lines.push(spanLine(label('calendar, tap → events'), calendarSpan, calendar, RUNS));
+            lines.push(`  where it goes, per run: ${parts.slice(1).join('; ')}`);
+          }
+          if (set.name === 'spread-10000' && wanted('editor')) {
             lines.push(
               spanLine(
                 label(`card editor of ${EDITOR_CARDS} cards, tap → rows`),
@@ -211,7 +217,7 @@ export async function run(): Promise<string[]> {
               ),
             );
           }
-          if (big) {
+          if (big && wanted('home')) {
             await home(page, site.url);
             lines.push(
               spanLine(

@@ -114,3 +114,51 @@ test('a jump waits for the menu to close, then brings the block under the header
     .evaluate((b) => b.getBoundingClientRect().top);
   expect(lastTop).toBeGreaterThan(headerHeight + 1);
 });
+
+test('a long window: only blocks near the screen exist, the page keeps its full height, and the menu lists and reaches every card', async ({
+  page,
+}) => {
+  // More than the first rows and more than one later page, with equal stamps in between.
+  const count = 1200;
+  await openReview(
+    page,
+    Array.from({ length: count }, (_, i) =>
+      card(`T${i}`, `line ${i}`, '', `202503${String(2 + Math.floor(i / 100)).padStart(2, '0')}`),
+    ),
+  );
+  const menu = page.locator('.slide-menu');
+  await expect(menu.locator('a.review-link')).toHaveCount(count);
+  // Cards of one stamp keep their order of insertion, across the pages the rows come in.
+  const texts = await menu.locator('a.review-link').allTextContents();
+  expect(texts).toEqual(Array.from({ length: count }, (_, i) => `T${i}line ${i}`));
+
+  const built = await blocks(page).count();
+  expect(built).toBeGreaterThan(1);
+  expect(built).toBeLessThan(30);
+  const headerHeight = await page
+    .locator('.page-header')
+    .evaluate((h) => h.getBoundingClientRect().height);
+  const fullHeight = await page.evaluate(() => document.documentElement.scrollHeight);
+  expect(fullHeight).toBeGreaterThanOrEqual(count * 400);
+
+  await page.clock.pauseAt(NOW.getTime() + 60_000);
+  for (const i of [1000, 37, count - 1]) {
+    await menuButton(page).click();
+    await menu.getByRole('link', { name: `T${i}line ${i}`, exact: true }).click();
+    await page.clock.runFor(1000);
+    const target = page.locator(`.review-card .review-title`, { hasText: new RegExp(`^T${i}$`) });
+    await expect(target).toHaveCount(1);
+    const top = await target.evaluate((t) => t.closest('article')!.getBoundingClientRect().top);
+    if (i === count - 1) {
+      const end = await page.evaluate(
+        () => document.documentElement.scrollHeight - window.innerHeight,
+      );
+      expect(await scrollY(page)).toBe(end);
+      expect(top).toBeGreaterThan(headerHeight + 1);
+    } else expect(top).toBeCloseTo(headerHeight, 0);
+    expect(await blocks(page).count()).toBeLessThan(30);
+  }
+  // A plain scroll builds what comes into view.
+  await page.evaluate(() => window.scrollTo(0, 400 * 500));
+  await expect(page.locator('.review-card .review-title', { hasText: /^T500$/ })).toHaveCount(1);
+});

@@ -9,7 +9,13 @@ import type {
 import { selectCards } from '../store/cardSql.ts';
 import { print_afterdays, print_beforedays, type DateStamp } from '../store/dates.ts';
 
-export { DAY_QUERY, REVIEW_QUERY, STATISTICS } from '../store/statements.ts';
+export {
+  DAY_QUERY,
+  REVIEW_COUNT,
+  REVIEW_PAGE,
+  REVIEW_QUERY,
+  STATISTICS,
+} from '../store/statements.ts';
 
 export const GOAL = 3000;
 

@@ -1,20 +1,27 @@
 // The review page: every card stamped from ten days before to ten days after today, one block
-// each, with a slide-out menu that jumps to any of them.
+// each, with a slide-out menu that jumps to any of them. Only the blocks near the screen are
+// built, and the rows come a page at a time, so a window of thousands of cards opens at once.
 import { el } from '../platform/dom.ts';
 import { showNotice } from '../platform/notices.ts';
 import type { ScreenContext } from '../platform/screen.ts';
 import { createScroller, DEFAULT_SCROLL_MS, pageSurface } from '../platform/scroll.ts';
 import { slideMenu } from '../platform/slideMenu.ts';
-import type { SqlResultSet, SqlTransaction } from '../platform/sql/types.ts';
+import type { SqlDatabase } from '../platform/sql/types.ts';
 import { iconButton, pageFrame } from '../platform/ui.ts';
+import { windowedBlocks } from '../platform/windowing.ts';
 import { readCard, type Card } from '../store/cardTable.ts';
 import { initDatabase } from '../store/screenDatabase.ts';
 import type { DbHolder } from '../store/types.ts';
 import { withoutTags } from '../subtitles/tags.ts';
-import { REVIEW_QUERY, reviewWindow, selectAll } from './queries.ts';
+import { REVIEW_COUNT, REVIEW_PAGE, reviewWindow, selectAll } from './queries.ts';
 import './review.css';
 
 const JUMP_DELAY_MS = 10;
+/** The height of .review-card. */
+const BLOCK_PX = 400;
+/** Enough for the first screens; the rest follows in pages small enough for a short task. */
+const FIRST_ROWS = 24;
+const PAGE_ROWS = 500;
 
 export function mountReview(ctx: ScreenContext): void {
   // Fixed for the life of the screen, also across midnight.
@@ -60,30 +67,55 @@ export function mountReview(ctx: ScreenContext): void {
     return el('li', {}, a);
   }
 
-  function AllrsHandler(_tx: SqlTransaction, result: SqlResultSet): void {
+  // Rows arrive a page at a time; blocks and links are built from what has come.
+  const cards: Card[] = [];
+  let total = 0;
+  const blocks = windowedBlocks('review-blocks', {
+    blockPx: BLOCK_PX,
+    render: (i) => (cards[i] ? block(cards[i]) : null),
+    signal,
+  });
+
+  function addPage(page: readonly Card[]): void {
+    const links = document.createDocumentFragment();
+    for (const card of page) {
+      if (cards.length === 0)
+        links.appendChild(el('li', { class: 'review-menu-heading' }, '최근10일전후 학습한내용'));
+      links.appendChild(link(card, cards.length === 0));
+      cards.push(card);
+    }
+    menuList.appendChild(links);
+    blocks.refresh();
+  }
+
+  function nextPage(db: SqlDatabase): void {
+    if (!ctx.alive || cards.length >= total) return;
+    selectAll(db, REVIEW_PAGE, [beforedays, afterdays, PAGE_ROWS, cards.length], (_tx, result) => {
+      if (!ctx.alive || result.rows.length === 0) return;
+      addPage(result.rows.map(readCard));
+      nextPage(db);
+    });
+  }
+
+  function AllrsHandler(db: SqlDatabase, first: Card[]): void {
     if (!ctx.alive) return;
-    const cards = result.rows.map(readCard);
-    if (cards.length === 0) {
+    if (total === 0 || first.length === 0) {
       void showNotice('rows Zero');
       return;
     }
-    content.replaceChildren();
+    blocks.setCount(total);
+    content.replaceChildren(blocks.element);
     menuList.replaceChildren();
-    cards.forEach((card, i) => {
-      content.appendChild(block(card));
-      if (i === 0)
-        menuList.appendChild(el('li', { class: 'review-menu-heading' }, '최근10일전후 학습한내용'));
-      menuList.appendChild(link(card, i === 0));
-    });
+    addPage(first);
     serialscrollInitialize();
+    nextPage(db);
   }
 
   function jumpTo(id: string): void {
-    const target = content.querySelector<HTMLElement>(`[data-id="${CSS.escape(id)}"]`);
-    if (!target) return;
+    const index = cards.findIndex((card) => String(card.id) === id);
+    if (index < 0) return;
     // The header stays over the page, so the block's top goes to just below it.
-    const top =
-      target.getBoundingClientRect().top + window.scrollY - header.getBoundingClientRect().height;
+    const top = blocks.offsetOf(index) - header.getBoundingClientRect().height;
     scroller.to(top, DEFAULT_SCROLL_MS);
   }
 
@@ -110,7 +142,14 @@ export function mountReview(ctx: ScreenContext): void {
 
   async function phoneReady(): Promise<void> {
     const db = await initDatabase(holder, ctx);
-    if (db) selectAll(db, REVIEW_QUERY, [beforedays, afterdays], AllrsHandler);
+    if (!db) return;
+    // Transactions run in order: the count is known when the first rows come.
+    selectAll(db, REVIEW_COUNT, [beforedays, afterdays], (_tx, result) => {
+      total = Number(result.rows[0]?.n ?? 0);
+    });
+    selectAll(db, REVIEW_PAGE, [beforedays, afterdays, FIRST_ROWS, 0], (_tx, result) =>
+      AllrsHandler(db, result.rows.map(readCard)),
+    );
   }
 
   void phoneReady();

@@ -58,6 +58,10 @@ export const DELETE_NOTE = 'delete from cuemoratb where id=?';
 // Review page and calendar.
 export const REVIEW_QUERY =
   'select * from cuemoratb where studydate >= ? and studydate <= ? order by studydate asc';
+/** The review query a page at a time: limit, then offset. */
+export const REVIEW_PAGE = `${REVIEW_QUERY} limit ? offset ?`;
+export const REVIEW_COUNT =
+  'select count(*) n from cuemoratb where studydate >= ? and studydate <= ?';
 export const STATISTICS =
   'SELECT studydate,count(opta) as opta , count(optb) as optb  FROM cuemoratb group by  studydate ;';
 export const DAY_QUERY = 'select * from cuemoratb where studydate = ? order by id';

@@ -1,0 +1,115 @@
+// A page-long list of equal blocks of which only those near the screen exist: the list keeps
+// its full height, so the page scrolls, jumps and ends where it would with every block built,
+// and a phone lays out a dozen blocks instead of thousands.
+
+export interface BlockRange {
+  /** First index rendered. */
+  first: number;
+  /** One past the last. */
+  end: number;
+}
+
+/**
+ * The blocks that meet the view widened by `overscan` pixels each way. `top` is where the view
+ * starts, measured from the list's top.
+ */
+export function blockRange(
+  top: number,
+  height: number,
+  count: number,
+  blockPx: number,
+  overscan: number,
+): BlockRange {
+  const first = Math.min(count, Math.max(0, Math.floor((top - overscan) / blockPx)));
+  const end = Math.min(count, Math.max(first, Math.ceil((top + height + overscan) / blockPx)));
+  return { first, end };
+}
+
+export interface WindowedBlocks {
+  readonly element: HTMLElement;
+  /** Sets how many blocks the list holds; its height follows. */
+  setCount(count: number): void;
+  /** Builds what has come into reach, before the next frame: once more blocks can be rendered. */
+  refresh(): void;
+  /** The page offset at which block `index` starts. */
+  offsetOf(index: number): number;
+}
+
+export interface WindowedOptions {
+  blockPx: number;
+  /** Built on demand; null while its data has not arrived (the place stays empty). */
+  render(index: number): HTMLElement | null;
+  signal: AbortSignal;
+  /** How far beyond the screen blocks are kept, in screens. */
+  overscanScreens?: number;
+}
+
+export function windowedBlocks(className: string, options: WindowedOptions): WindowedBlocks {
+  const { blockPx, render, signal } = options;
+  const overscanScreens = options.overscanScreens ?? 2;
+  const element = document.createElement('div');
+  element.className = className;
+  element.style.position = 'relative';
+  const built = new Map<number, HTMLElement>();
+  let count = 0;
+  let frame = 0;
+
+  const listTop = (): number => element.getBoundingClientRect().top + window.scrollY;
+
+  function update(): void {
+    frame = 0;
+    if (signal.aborted || !element.isConnected) return;
+    const height = window.innerHeight;
+    const range = blockRange(
+      window.scrollY - listTop(),
+      height,
+      count,
+      blockPx,
+      height * overscanScreens,
+    );
+    let changed = false;
+    for (const index of [...built.keys()]) {
+      if (index < range.first || index >= range.end) {
+        built.delete(index);
+        changed = true;
+      }
+    }
+    for (let i = range.first; i < range.end; i++) {
+      if (built.has(i)) continue;
+      const block = render(i);
+      if (!block) continue;
+      block.style.position = 'absolute';
+      block.style.top = `${i * blockPx}px`;
+      block.style.left = '0';
+      block.style.right = '0';
+      built.set(i, block);
+      changed = true;
+    }
+    // In index order, so the document reads as the list does.
+    if (changed)
+      element.replaceChildren(...[...built.keys()].sort((a, b) => a - b).map((i) => built.get(i)!));
+  }
+
+  const soon = (): void => {
+    if (frame === 0) frame = requestAnimationFrame(update);
+  };
+  // Scroll events come once a frame, with layout done: the blocks follow at once.
+  const now = (): void => {
+    if (frame !== 0) cancelAnimationFrame(frame);
+    update();
+  };
+  window.addEventListener('scroll', now, { passive: true, signal });
+  window.addEventListener('resize', now, { passive: true, signal });
+  signal.addEventListener('abort', () => cancelAnimationFrame(frame));
+
+  return {
+    element,
+    setCount(next) {
+      count = next;
+      element.style.height = `${count * blockPx}px`;
+    },
+    // At the next frame, where layout is done anyway: never a forced one in between.
+    refresh: soon,
+    offsetOf: (index) => listTop() + index * blockPx,
+  };
+}
