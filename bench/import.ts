@@ -48,11 +48,12 @@ interface Timing {
 }
 
 async function oneImport(page: Page, url: string, file: Buffer, title: string): Promise<Timing> {
+  // Taps, as on a phone: a mouse left on the page makes the browser hit-test it every frame.
   await page.goto(url);
   await page.locator('.session-list .list-entry', { hasText: 'Favorites' }).waitFor();
-  await page.getByRole('button', { name: '메뉴' }).click();
-  await page.getByRole('menuitem', { name: 'Create' }).click();
-  await page.getByRole('button', { name: 'Create', exact: true }).click();
+  await page.getByRole('button', { name: '메뉴' }).tap();
+  await page.getByRole('menuitem', { name: 'Create' }).tap();
+  await page.getByRole('button', { name: 'Create', exact: true }).tap();
   await page.locator('#titleinput').fill(title);
   await page.locator('#sessionno').fill('777');
   await page.setInputFiles('#fileinput', {
@@ -60,7 +61,7 @@ async function oneImport(page: Page, url: string, file: Buffer, title: string): 
     mimeType: 'application/x-subrip',
     buffer: file,
   });
-  await page.locator('dialog.notice[open]').getByRole('button', { name: '확인' }).click();
+  await page.locator('dialog.notice[open]').getByRole('button', { name: '확인' }).tap();
 
   return page.evaluate(
     async ({ title, cues }) => {

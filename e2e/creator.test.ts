@@ -395,3 +395,61 @@ test('cards whose insert fails and blocks without a time arrow are told, not los
     ),
   ).toBe(true);
 });
+
+test('a long film is listed and stored in slices: rows come while taps stay blocked, the counter and bar move, toasts stay three and silent', async ({
+  page,
+}) => {
+  await openCreator(page);
+  const count = 900;
+  const texts = Array.from({ length: count }, (_, i) => `Line ${i}`);
+  await fillForm(page, 'Long', '31');
+  await pick(page, 'long.srt', srt(texts));
+  // What the screen showed at each batch of rows, recorded in the page as it happens.
+  await page.evaluate(() => {
+    const list = document.getElementById('srtText')!;
+    const seen: unknown[] = [];
+    (window as unknown as { __seen: unknown[] }).__seen = seen;
+    new MutationObserver(() =>
+      seen.push({
+        rows: list.childElementCount,
+        inert: (document.querySelector('.creator-sheet') as HTMLElement).inert,
+        count: document.getElementById('createcnt')!.textContent,
+        bar: (document.querySelector('.import-progress') as HTMLProgressElement).value,
+        toasts: document.querySelectorAll('#toasts .toast:not(.sticky)').length,
+      }),
+    ).observe(list, { childList: true });
+  });
+  await page.locator('#submit').click();
+  await expect(rows(page)).toHaveCount(2 * count);
+  await expect(page.locator('.creator-sheet')).toHaveJSProperty('inert', false);
+
+  type Seen = { rows: number; inert: boolean; count: string; bar: number; toasts: number };
+  const seen = await page.evaluate(() => (window as unknown as { __seen: Seen[] }).__seen);
+  expect(seen.length).toBeGreaterThan(1);
+  expect(seen.at(-1)!.rows).toBe(2 * count);
+  for (const [i, s] of seen.entries()) {
+    expect(s.inert).toBe(true);
+    expect(s.toasts).toBeLessThanOrEqual(3);
+    if (i > 0) expect(s.rows).toBeGreaterThan(seen[i - 1]!.rows);
+  }
+  // The counter and the bar have moved past a slice's worth before the end.
+  expect(Number(seen[0]!.count)).toBeLessThan(count - 1);
+  await expect(page.locator('#createcnt')).toHaveText(String(count - 1));
+  await expect(page.locator('.import-progress')).toHaveJSProperty('value', count);
+
+  await expect(toasts(page)).toHaveText(texts.slice(-3));
+  await expect(toasts(page).first()).toHaveAttribute('aria-hidden', 'true');
+  await expect(page.locator('[aria-live]')).toHaveCount(0);
+
+  await expect(sources(page)).toHaveText(texts);
+  await expect
+    .poll(async () => (await cards(page, 'Long', 'sunbun, srsjamak, sangyun, jiyun')).length)
+    .toBe(count);
+  const stored = await cards(page, 'Long', 'id, sessno, sunbun, srsjamak, sangyun, jiyun');
+  expect(stored.map(({ id: _id, ...card }) => card)).toEqual(
+    texts.map((t, i) => ({ sessno: 31, sunbun: i + 1, srsjamak: t, sangyun: 1, jiyun: 1 })),
+  );
+  // One card per cue, inserted in cue order.
+  const ids = stored.map((c) => Number(c.id));
+  expect(ids).toEqual([...ids].sort((a, b) => a - b));
+});

@@ -4,6 +4,7 @@ import './creator.css';
 import { holdActivity } from '../platform/activity.ts';
 import { busyOverlay } from '../platform/busy.ts';
 import { el } from '../platform/dom.ts';
+import { inSlices } from '../platform/slices.ts';
 import { DOWNLOAD_DIR, findFile, readText, type ExternalFile } from '../platform/files.ts';
 import { devLog } from '../platform/log.ts';
 import { showNotice, stickyToast, toast } from '../platform/notices.ts';
@@ -32,24 +33,23 @@ function describe(error: unknown): string {
   return String(error);
 }
 
-/** The two list rows of every cue, built off the page and appended in one go. */
-function cueRows(cues: readonly Cue[], translations: readonly string[]): DocumentFragment {
-  const rows = document.createDocumentFragment();
-  cues.forEach((cue, i) => {
-    rows.appendChild(
-      listDivider(String(cue.position), Number.isFinite(cue.dur) ? String(cue.dur) : undefined),
-    );
-    rows.appendChild(
-      el(
-        'li',
-        { class: 'srt-row' },
-        el('p', { class: 'srt-source' }, cue.flatText),
-        el('p', { class: 'srt-target' }, translations[i] ?? ''),
-      ),
-    );
-  });
-  return rows;
+/** The two list rows of a cue. */
+function cueRows(rows: DocumentFragment, cue: Cue, translation: string): void {
+  rows.appendChild(
+    listDivider(String(cue.position), Number.isFinite(cue.dur) ? String(cue.dur) : undefined),
+  );
+  rows.appendChild(
+    el(
+      'li',
+      { class: 'srt-row' },
+      el('p', { class: 'srt-source' }, cue.flatText),
+      el('p', { class: 'srt-target' }, translation),
+    ),
+  );
 }
+
+/** Toasts a slice would show and at once push out again are never built. */
+const TOASTS_SHOWN = 3;
 
 export function mountCreator(ctx: ScreenContext): void {
   // Fixed for the life of the screen: a visit past midnight still stamps the day it began.
@@ -73,7 +73,7 @@ export function mountCreator(ctx: ScreenContext): void {
     },
   });
 
-  const { page, content } = pageFrame(ctx.root, {
+  const { header, content, footer } = pageFrame(ctx.root, {
     title: '자막생성',
     right: button('Create', () => (form.sheet.hidden = false), signal),
     footer: [
@@ -94,14 +94,16 @@ export function mountCreator(ctx: ScreenContext): void {
   const opened = initDatabase(state, ctx);
 
   // While an import runs the screen takes no input: a translated film takes minutes, and a
-  // second "Start" or a changed field meanwhile would mix two imports.
+  // second "Start" or a changed field meanwhile would mix two imports. The list holds nothing
+  // to tap and stays out of it: making thousands of rows inert and back restyles every one.
   let releaseActivity = (): void => {};
   ctx.onEnd(() => releaseActivity());
   function block(on: boolean): void {
     importing = on;
     if (on) releaseActivity = holdActivity();
     else releaseActivity();
-    page.inert = on;
+    header.inert = on;
+    footer.inert = on;
     form.sheet.inert = on;
     form.sheet.classList.toggle('importing', on);
   }
@@ -167,19 +169,38 @@ export function mountCreator(ctx: ScreenContext): void {
     }
     form.status.textContent = '';
 
-    srtText.appendChild(cueRows(cues, translations));
-
+    // In slices, so the screen paints between them: rows appear as they come, and the counter
+    // and the bar move. Cards are queued in cue order as before; the screen stays blocked
+    // until the last one is queued.
     busy.show();
+    form.progress.max = Math.max(1, cues.length);
+    form.progress.value = 0;
+    form.progress.hidden = cues.length === 0;
     const tally = insertTally(cues.length, (failed, firstError) => {
       // The user's own cards are in: now the browser should keep them under pressure.
       if (failed < cues.length) void askPersistence();
       reportUnstored(failed, firstError);
     });
-    cues.forEach((cue, k) => {
-      form.createcnt.textContent = String(k);
-      toast(cue.flatText);
-      storeCard(state.DEMODB, cardValues(cue, values, translations[k] ?? '', today), tally);
-    });
+    let rows = document.createDocumentFragment();
+    let sliceStart = 0;
+    await inSlices(
+      cues,
+      (cue, k) => {
+        const translation = translations[k] ?? '';
+        if (ctx.alive) cueRows(rows, cue, translation);
+        storeCard(state.DEMODB, cardValues(cue, values, translation, today), tally);
+      },
+      (end) => {
+        if (!ctx.alive) return;
+        srtText.appendChild(rows);
+        rows = document.createDocumentFragment();
+        for (let k = Math.max(sliceStart, end - TOASTS_SHOWN); k < end; k++)
+          toast((cues[k] as Cue).flatText);
+        sliceStart = end;
+        form.createcnt.textContent = String(end - 1);
+        form.progress.value = end;
+      },
+    );
     busy.hide();
 
     if (problems.length > 0) {

@@ -12,6 +12,8 @@ export interface CreatorForm {
   sessionno: HTMLInputElement;
   flipMini: HTMLSelectElement;
   createcnt: HTMLOutputElement;
+  /** How many of the file's cues the running import has listed and queued. */
+  progress: HTMLProgressElement;
   sourceLanguage: HTMLSelectElement;
   destLanguage: HTMLSelectElement;
   emailId: HTMLInputElement;
@@ -55,6 +57,11 @@ export function buildCreatorForm(signal: AbortSignal, actions: FormActions): Cre
   ]);
   flipMini.value = 'off';
   const createcnt = el('output', { id: 'createcnt', class: 'create-count' }, '0');
+  const progress = el('progress', {
+    class: 'import-progress',
+    hidden: true,
+    'aria-label': '생성 진행',
+  });
   const sourceLanguage = select('sourceLanguage', [[SOURCE_PRESET.key, SOURCE_PRESET.value]]);
   const destLanguage = select('destLanguage', [[DEST_PRESET.key, DEST_PRESET.value]]);
   const emailId = textField('emailId', '번역사이트(MyMemory)의 ID(이메일)를 입력하세요', 'email');
@@ -86,7 +93,7 @@ export function buildCreatorForm(signal: AbortSignal, actions: FormActions): Cre
     titleinput,
     sessionno,
     field('자동번역', 'flip-mini', flipMini),
-    el('div', { class: 'form-field' }, el('span', {}, '생성건수'), createcnt),
+    el('div', { class: 'form-field' }, el('span', {}, '생성건수'), createcnt, progress),
     field('From:', 'sourceLanguage', sourceLanguage),
     field('To:', 'destLanguage', destLanguage),
     field('Email Id (someone@example.com)', 'emailId', emailId),
@@ -100,6 +107,7 @@ export function buildCreatorForm(signal: AbortSignal, actions: FormActions): Cre
     sessionno,
     flipMini,
     createcnt,
+    progress,
     sourceLanguage,
     destLanguage,
     emailId,

@@ -108,11 +108,16 @@ export function busyOverlay(
   s.left = `${settings.left}px`;
   s.backgroundColor = settings.background;
   s.zIndex = String(settings.zIndex);
-  s.transition = `opacity ${settings.fadeMs}ms linear`;
   s.opacity = '0';
   parent.appendChild(element);
 
   let timer: ReturnType<typeof setTimeout> | undefined;
+  const fade = (from: string, to: string): void => {
+    element.animate?.([{ opacity: from }, { opacity: to }], {
+      duration: settings.fadeMs,
+      easing: 'linear',
+    });
+  };
   // The fade's end is a timer, not transitionend: that one never fires for a box the browser
   // does not render (a hidden tab), which would leave every later request waiting.
   const after = (done: () => void, then?: () => void): void => {
@@ -126,13 +131,16 @@ export function busyOverlay(
   const counter = busyCounter({
     fadeIn(done) {
       element.hidden = false;
-      // Read layout once so that the transition starts from opacity 0.
-      void element.offsetWidth;
+      // An animation starts from 0 by itself: reading layout to start a transition would force
+      // the layout of everything added just before (thousands of list rows, in an import).
       s.opacity = String(settings.opacity);
+      fade('0', s.opacity);
       after(done);
     },
     fadeOut(done) {
+      // A fade out starts only once the fade in has ended, at full opacity.
       s.opacity = '0';
+      fade(String(settings.opacity), '0');
       after(done, () => {
         element.hidden = true;
       });

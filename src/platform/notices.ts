@@ -110,7 +110,7 @@ export function chooseNotice<T>(
 function toastHost(): HTMLElement {
   let host = document.getElementById('toasts');
   if (!host) {
-    host = el('div', { id: 'toasts', attrs: { 'aria-live': 'polite' } });
+    host = el('div', { id: 'toasts' });
     document.body.appendChild(host);
   }
   return host;
@@ -119,10 +119,13 @@ function toastHost(): HTMLElement {
 const TOAST_MS = 2000;
 const TOAST_LIMIT = 3;
 
-/** A short toast that goes by itself. Only the newest few stay on screen at once. */
+/**
+ * A short toast that goes by itself. Only the newest few stay on screen at once. Visual only:
+ * an import toasts every line, which a screen reader would read out one by one.
+ */
 export function toast(text: string): void {
   const host = toastHost();
-  const node = el('div', { class: 'toast' }, text);
+  const node = el('div', { class: 'toast', attrs: { 'aria-hidden': 'true' } }, text);
   host.appendChild(node);
   while (host.querySelectorAll('.toast:not(.sticky)').length > TOAST_LIMIT) {
     host.querySelector('.toast:not(.sticky)')?.remove();

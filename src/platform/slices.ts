@@ -1,0 +1,47 @@
+// Long work on the main thread in slices: between two slices the browser may paint and take
+// input. Each slice is a task of ordinary priority, queued by a message to ourselves (no
+// setTimeout clamping, no faked test clock). Not scheduler.yield(): measured in Chromium at 4x
+// throttling, its continuations ran ahead of rendering and a 1,500-cue import showed no frame
+// for a second; ordinary tasks let a frame in between.
+
+export function yieldToBrowser(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/** A slice's budget: a short time, and a count for clocks that stand still (tests). */
+export interface SliceBudget {
+  ms: number;
+  items: number;
+}
+
+export const SLICE: SliceBudget = { ms: 8, items: 200 };
+
+/**
+ * Runs `step` over the items in order, in slices within the budget; `sliceDone` runs at the end
+ * of each slice with the index one past its last item, before the browser gets its turn.
+ */
+export async function inSlices<T>(
+  items: readonly T[],
+  step: (item: T, index: number) => void,
+  sliceDone: (end: number) => void,
+  budget: SliceBudget = SLICE,
+): Promise<void> {
+  let i = 0;
+  while (i < items.length) {
+    const until = performance.now() + budget.ms;
+    const last = Math.min(items.length, i + budget.items);
+    do {
+      step(items[i] as T, i);
+      i++;
+    } while (i < last && performance.now() < until);
+    sliceDone(i);
+    if (i < items.length) await yieldToBrowser();
+  }
+}
