@@ -248,3 +248,48 @@ test('tags, ampersands and quotes stay text in both lines and round-trip unchang
     await page.evaluate(() => (window as unknown as { __hit?: number }).__hit),
   ).toBeUndefined();
 });
+
+test('a session of many cards lists every row in order, and rows built later save and delete alike', async ({
+  page,
+}) => {
+  const count = 700;
+  await openHome(page);
+  await insertCards(
+    page,
+    Array.from({ length: count }, (_, i) => [
+      40,
+      'Big',
+      i + 1,
+      'en-GB',
+      `source ${i}`,
+      'ko-KR',
+      `target ${i}`,
+      1,
+      1,
+      0,
+      0,
+      0,
+      '20250101',
+    ]),
+  );
+  await recordWrites(page);
+  await page.locator('.page-footer').getByRole('button', { name: 'Editer' }).click();
+  await openSession(page, `Big ${count}`);
+  await expect(rows(page)).toHaveCount(count);
+  await expect(rows(page).locator('.editor-source')).toHaveText(
+    Array.from({ length: count }, (_, i) => `source ${i}`),
+  );
+  const ids = await rows(page).evaluateAll((r) =>
+    r.map((x) => Number((x as HTMLElement).dataset.id)),
+  );
+
+  await area(page, count - 2).fill('changed late');
+  await tapAndConfirm(page, count - 2, '수정', 'Save');
+  await tapAndConfirm(page, count - 1, '삭제', 'Deleted');
+  await tapAndConfirm(page, 0, '수정', 'Save');
+  expect(await writes(page)).toEqual([
+    { op: 'save', id: ids[count - 2], txt: 'changed late' },
+    { op: 'delete', id: ids[count - 1], txt: null },
+    { op: 'save', id: ids[0], txt: 'target 0' },
+  ]);
+});

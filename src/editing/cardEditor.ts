@@ -1,11 +1,23 @@
 // The card editor, shown on top of the updater: one row per card of the tapped session, with
-// its translation edited in place.
+// its translation edited in place. The first rows are built at once and the rest in slices, so
+// a session of thousands of cards opens without a frozen frame; one listener serves them all.
 import { el } from '../platform/dom.ts';
 import type { ScreenContext } from '../platform/screen.ts';
+import { inSlices } from '../platform/slices.ts';
 import { button, pageFrame } from '../platform/ui.ts';
 import { withoutTags } from '../subtitles/tags.ts';
 import { deleteNote, saveNote, type EditorHost, type EditorRow } from './editorSql.ts';
 import './editing.css';
+
+/** More than a tall screen holds. */
+const FIRST_ROWS = 30;
+
+interface Built {
+  row: EditorRow;
+  area: HTMLTextAreaElement;
+  /** The area's text as first shown: the area turns CR LF into LF. */
+  shown: string;
+}
 
 export function mountCardEditor(host: EditorHost, ctx: ScreenContext): void {
   // Taken once: the list is the updater's and must be empty for the next session tapped.
@@ -20,11 +32,49 @@ export function mountCardEditor(host: EditorHost, ctx: ScreenContext): void {
     className: 'card-editor',
   });
   const list = el('ul', { class: 'editor-rows' });
-  for (const row of rows) list.appendChild(editorRow(host, row, signal));
+  const built = new WeakMap<HTMLElement, Built>();
+
+  list.addEventListener(
+    'click',
+    (e) => {
+      const control = (e.target as HTMLElement).closest('button');
+      const item = control?.closest<HTMLElement>('.editor-row');
+      const card = item && built.get(item);
+      if (!control || !card || !host.DEMODB) return;
+      if (control.classList.contains('editor-save'))
+        saveNote(host.DEMODB, textOf(card), card.row.id);
+      else if (control.classList.contains('editor-delete')) deleteNote(host.DEMODB, card.row.id);
+    },
+    { signal },
+  );
+
+  const add = (parent: Node, row: EditorRow): void => {
+    const item = editorRow(row);
+    built.set(item.element, item.card);
+    parent.appendChild(item.element);
+  };
+  for (const row of rows.slice(0, FIRST_ROWS)) add(list, row);
   content.appendChild(list);
+
+  let rest = document.createDocumentFragment();
+  void inSlices(
+    rows.slice(FIRST_ROWS),
+    (row) => {
+      if (ctx.alive) add(rest, row);
+    },
+    () => {
+      list.appendChild(rest);
+      rest = document.createDocumentFragment();
+    },
+  );
 }
 
-function editorRow(host: EditorHost, row: EditorRow, signal: AbortSignal): HTMLLIElement {
+/** An untouched text goes back exactly as it was stored. */
+function textOf({ row, area, shown }: Built): string {
+  return row.translation !== null && area.value === shown ? row.translation : area.value;
+}
+
+function editorRow(row: EditorRow): { element: HTMLLIElement; card: Built } {
   // A textarea holds text only: tags in a stored translation stay literal and come back as typed.
   const area = el('textarea', {
     class: 'editor-translation',
@@ -32,37 +82,17 @@ function editorRow(host: EditorHost, row: EditorRow, signal: AbortSignal): HTMLL
     attrs: { rows: '2', spellcheck: 'false' },
   });
   area.value = row.translation ?? '';
-  // The area turns CR LF into LF; an untouched text goes back exactly as it was stored.
-  const shown = area.value;
-  const text = (): string =>
-    row.translation !== null && area.value === shown ? row.translation : area.value;
-
-  const save = button(
-    '수정',
-    () => {
-      if (host.DEMODB) saveNote(host.DEMODB, text(), row.id);
-    },
-    signal,
-    'btn editor-save',
-  );
-  const remove = button(
-    '삭제',
-    () => {
-      if (host.DEMODB) deleteNote(host.DEMODB, row.id);
-    },
-    signal,
-    'btn editor-delete',
-  );
-  return el(
+  const element = el(
     'li',
     { class: 'editor-row', dataset: { id: String(row.id) } },
     el(
       'div',
       { class: 'editor-line' },
       el('span', { class: 'editor-source' }, withoutTags(row.source)),
-      save,
-      remove,
+      el('button', { type: 'button', class: 'btn editor-save' }, '수정'),
+      el('button', { type: 'button', class: 'btn editor-delete' }, '삭제'),
     ),
     area,
   );
+  return { element, card: { row, area, shown: area.value } };
 }
