@@ -45,6 +45,8 @@ export function problemText(problem: FileProblem): string {
       return `이 앱의 백업이 아닙니다. 카드 표(${CARD_TABLE})가 없습니다.`;
     case 'columns':
       return `카드 표(${CARD_TABLE})의 열이 이 앱의 열 ${CARD_COLUMNS.length}개와 다릅니다.`;
+    case 'foreign':
+      return '이 앱이 만들지 않은 트리거나 뷰가 들어 있습니다.';
     case 'version':
       return `데이터베이스 버전이 "${DB_VERSION}"이 아닙니다.`;
   }

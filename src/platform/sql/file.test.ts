@@ -114,6 +114,15 @@ describe('snapshot and restore', () => {
       problem: 'version',
     },
     {
+      file: 'a file with a trigger',
+      make: () =>
+        foreignFile(
+          'create table notes (id integer primary key, body text, n); create trigger wipe after insert on notes begin delete from notes; end;',
+          '1.0',
+        ),
+      problem: 'foreign',
+    },
+    {
       file: 'no stored version',
       make: () => foreignFile('create table notes (id integer primary key, body text, n)', null),
       problem: 'version',

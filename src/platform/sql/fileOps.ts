@@ -157,6 +157,13 @@ export function createFileOps(sqlite3: Sqlite3Static): FileOps {
         version === undefined ? 'no version' : `version ${JSON.stringify(version)}`,
       );
     }
+    // The app's statements would run a trigger brought in by a file; the app makes none.
+    const foreign = db
+      .selectValues(
+        "SELECT type || ' ' || name FROM sqlite_schema WHERE type IN ('trigger', 'view')",
+      )
+      .map(String);
+    if (foreign.length > 0) return refuse('foreign', foreign.join(', '));
     return { ok: true };
   }
 

@@ -73,7 +73,15 @@ export interface FileExpectation {
 }
 
 export type FileProblem =
-  'empty' | 'notSqlite' | 'truncated' | 'damaged' | 'noTable' | 'columns' | 'version';
+  | 'empty'
+  | 'notSqlite'
+  | 'truncated'
+  | 'damaged'
+  | 'noTable'
+  | 'columns'
+  | 'version'
+  /** Triggers or views, which a database of the app never holds. */
+  | 'foreign';
 
 export type FileCheck = { ok: true } | { ok: false; problem: FileProblem; detail: string };
 
