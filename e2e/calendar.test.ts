@@ -65,16 +65,16 @@ test.describe('statistics on the calendar', () => {
     });
     const expected = { '2025-02-28': '5/5(0)', '2025-03-03': '10/15(1)' };
     await expect.poll(() => titlesByDay(page)).toEqual(expected);
-    await expect(page.locator('.learned-calendar [role=heading]')).toHaveText('March 2025');
+    await expect(page.locator('.learned-calendar [role=heading]')).toHaveText('2025년 3월');
 
     const presses = [
-      ['Previous', 'February 2025'],
-      ['Next', 'March 2025'],
-      ['today', 'March 2025'],
-      ['today', 'March 2025'],
-      ['Next', 'April 2025'],
-      ['Previous', 'March 2025'],
-      ['today', 'March 2025'],
+      ['이전', '2025년 2월'],
+      ['다음', '2025년 3월'],
+      ['오늘', '2025년 3월'],
+      ['오늘', '2025년 3월'],
+      ['다음', '2025년 4월'],
+      ['이전', '2025년 3월'],
+      ['오늘', '2025년 3월'],
     ] as const;
     for (const [press, heading] of presses) {
       await toolbarButton(page, press).click();
@@ -100,15 +100,15 @@ test.describe('statistics on the calendar', () => {
     };
 
     await addCard();
-    await page.getByRole('tab', { name: 'Week view' }).click();
-    await page.getByRole('tab', { name: 'Month view' }).click();
+    await page.getByRole('tab', { name: '주 보기' }).click();
+    await page.getByRole('tab', { name: '월 보기' }).click();
     await expect(day).toBeVisible();
     await page.waitForTimeout(300);
     await expect(events(page)).toHaveCount(0);
 
-    for (const press of ['today', 'today', 'Next', 'Previous']) {
+    for (const press of ['오늘', '오늘', '다음', '이전']) {
       await toolbarButton(page, press).click();
-      if (press !== 'Next') await expect(day.locator('.day-stat')).toHaveText(`${n}/${n}(0)`);
+      if (press !== '다음') await expect(day.locator('.day-stat')).toHaveText(`${n}/${n}(0)`);
       await addCard();
     }
   });
@@ -125,7 +125,7 @@ test.describe('statistics on the calendar', () => {
     await expect(event).toHaveText('1/1(0)');
     await event.dragTo(cell(page, '2025-03-13'));
     await expect(cell(page, '2025-03-13').locator('.day-stat')).toHaveText('1/1(0)');
-    await toolbarButton(page, 'today').click();
+    await toolbarButton(page, '오늘').click();
     await expect(cell(page, '2025-03-10').locator('.day-stat')).toHaveText('1/1(0)');
     await expect(events(page)).toHaveCount(1);
     expect((await sql(page, [['select studydate from cuemoratb']]))[0]).toEqual([
@@ -182,16 +182,16 @@ test.describe('day clicks', () => {
     await expect(page.locator('dialog.notice[open]')).toHaveCount(0);
 
     // The mark keeps to its date across views and periods.
-    await page.getByRole('tab', { name: 'Week view' }).click();
+    await page.getByRole('tab', { name: '주 보기' }).click();
     await expect(page.locator('.learned-calendar .day-picked').first()).toBeVisible();
     for (const c of await cell(page, '2025-03-11').all())
       await expect(c).toHaveCSS('background-color', red);
     for (const c of await cell(page, '2025-03-12').all())
       await expect(c).not.toHaveCSS('background-color', red);
-    await page.getByRole('tab', { name: 'Month view' }).click();
-    await toolbarButton(page, 'Next').click();
-    await toolbarButton(page, 'Previous').click();
-    await expect(page.locator('.learned-calendar [role=heading]')).toHaveText('March 2025');
+    await page.getByRole('tab', { name: '월 보기' }).click();
+    await toolbarButton(page, '다음').click();
+    await toolbarButton(page, '이전').click();
+    await expect(page.locator('.learned-calendar [role=heading]')).toHaveText('2025년 3월');
     await expect(cell(page, '2025-03-11')).toHaveCSS('background-color', red);
     await expect(page.locator('.learned-calendar .day-picked')).toHaveCount(1);
   });
@@ -202,7 +202,7 @@ test.describe('day clicks', () => {
       await sql(page, [['delete from cuemoratb']]);
       await insertCards(page, [card('Today', 'now', '지금', '20250312')]);
     });
-    await page.getByRole('tab', { name: 'Day view' }).click();
+    await page.getByRole('tab', { name: '일 보기' }).click();
     const lane = page.locator('.learned-calendar [data-date="2025-03-12"]').last();
     await lane.click({ position: { x: 40, y: 200 } });
     await expect(entries(page)).toHaveText(['Today', 'now지금(0)']);
@@ -213,12 +213,12 @@ test.describe('day clicks', () => {
   }) => {
     await page.clock.install({ time: NOW });
     await openCalendar(page, () => insertCards(page, [card('April', 'later', '나중', '20250402')]));
-    await toolbarButton(page, 'Next').click();
+    await toolbarButton(page, '다음').click();
     await cell(page, '2025-04-02').click();
     await expect(entries(page)).toHaveCount(2);
     await page.getByRole('button', { name: 'Clear' }).click();
     await expect(entries(page)).toHaveCount(0);
-    await expect(page.locator('.learned-calendar [role=heading]')).toHaveText('March 2025');
+    await expect(page.locator('.learned-calendar [role=heading]')).toHaveText('2025년 3월');
     await expect(page.locator('.learned-calendar .day-picked')).toHaveCount(0);
     await page.getByRole('button', { name: 'Home' }).click();
     await expect(page.locator('.session-list .list-entry').last()).toHaveText('Favorites');

@@ -77,7 +77,7 @@ async function serverRequests(filter: (params: Record<string, string>) => boolea
 test('the screen as it opens: header, help toast, form controls, footer', async ({ page }) => {
   await openCreator(page);
   await expect(page.locator('.page-title')).toHaveText('자막생성');
-  const help = page.locator('#toasts .toast.sticky');
+  const help = page.locator('.help-place .toast.sticky');
   await expect(help.locator('.toast-heading')).toContainText('자막파일 생성방법');
   await expect(help.locator('.toast-body')).toContainText(
     '순서대로 작업하셔야야 합니다. 제목, 세션번호, 자동번역선택, 자막화일위치',

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { insertCards, noticeText, openHome, sql } from './support.ts';
+import { expectFrameOnScreen, insertCards, noticeText, openHome, sql } from './support.ts';
 
 type Value = string | number | null;
 
@@ -21,7 +21,8 @@ async function openReview(page: Page, rows: Value[][]): Promise<void> {
 
 const blocks = (page: Page) => page.locator('.review-card');
 const menuButton = (page: Page) => page.getByRole('button', { name: '메뉴' });
-const scrollY = (page: Page) => page.evaluate(() => window.scrollY);
+const content = (page: Page) => page.locator('.review-page .page-content');
+const scrollY = (page: Page) => content(page).evaluate((c) => c.scrollTop);
 
 test('shows the cards stamped ten days back to ten days ahead, oldest stamp first, blocks and menu alike', async ({
   page,
@@ -50,8 +51,8 @@ test('shows the cards stamped ten days back to ten days ahead, oldest stamp firs
 
   await expect(page.locator('.page-title')).toHaveText('MediaPlayer');
   await expect(page.locator('.review-footer-text')).toHaveText('MediaPlayer - Quillory');
-  await expect(page.locator('.page-header')).toHaveCSS('position', 'fixed');
-  await expect(page.locator('.page-footer')).toHaveCSS('position', 'fixed');
+  // Header and footer stay on screen while the blocks scroll between them.
+  await expectFrameOnScreen(page, 'review');
 
   await menuButton(page).click();
   const menu = page.locator('.slide-menu');
@@ -105,7 +106,7 @@ test('a jump waits for the menu to close, then brings the block under the header
   await menuButton(page).click();
   await page.locator('.slide-menu').getByRole('link', { name: 'Manyline 5' }).click();
   await page.clock.runFor(1000);
-  const end = await page.evaluate(() => document.documentElement.scrollHeight - window.innerHeight);
+  const end = await content(page).evaluate((c) => c.scrollHeight - c.clientHeight);
   expect(end).toBeGreaterThan(0);
   expect(await scrollY(page)).toBe(end);
   // The last block cannot reach the top: it stays lower down.
@@ -115,7 +116,7 @@ test('a jump waits for the menu to close, then brings the block under the header
   expect(lastTop).toBeGreaterThan(headerHeight + 1);
 });
 
-test('a long window: only blocks near the screen exist, the page keeps its full height, and the menu lists and reaches every card', async ({
+test('a long window: only blocks near the screen exist, the list keeps its full height, and the menu lists and reaches every card', async ({
   page,
 }) => {
   // More than the first rows and more than one later page, with equal stamps in between.
@@ -138,7 +139,7 @@ test('a long window: only blocks near the screen exist, the page keeps its full 
   const headerHeight = await page
     .locator('.page-header')
     .evaluate((h) => h.getBoundingClientRect().height);
-  const fullHeight = await page.evaluate(() => document.documentElement.scrollHeight);
+  const fullHeight = await content(page).evaluate((c) => c.scrollHeight);
   expect(fullHeight).toBeGreaterThanOrEqual(count * 400);
 
   await page.clock.pauseAt(NOW.getTime() + 60_000);
@@ -150,15 +151,13 @@ test('a long window: only blocks near the screen exist, the page keeps its full 
     await expect(target).toHaveCount(1);
     const top = await target.evaluate((t) => t.closest('article')!.getBoundingClientRect().top);
     if (i === count - 1) {
-      const end = await page.evaluate(
-        () => document.documentElement.scrollHeight - window.innerHeight,
-      );
+      const end = await content(page).evaluate((c) => c.scrollHeight - c.clientHeight);
       expect(await scrollY(page)).toBe(end);
       expect(top).toBeGreaterThan(headerHeight + 1);
     } else expect(top).toBeCloseTo(headerHeight, 0);
     expect(await blocks(page).count()).toBeLessThan(30);
   }
   // A plain scroll builds what comes into view.
-  await page.evaluate(() => window.scrollTo(0, 400 * 500));
+  await content(page).evaluate((c) => c.scrollTo(0, 400 * 500));
   await expect(page.locator('.review-card .review-title', { hasText: /^T500$/ })).toHaveCount(1);
 });

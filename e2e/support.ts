@@ -118,3 +118,26 @@ export async function answerDialog(page: Page, answer: '예' | '아니오' | '�
 export async function noticeText(page: Page): Promise<string> {
   return (await page.locator('dialog.notice[open] .notice-text').textContent()) ?? '';
 }
+
+/**
+ * The shown screen fits the viewport: its header starts at the top, its footer ends within the
+ * bottom edge, the page itself does not scroll, and the content area scrolls in between.
+ */
+export async function expectFrameOnScreen(page: Page, what = 'screen'): Promise<void> {
+  const box = await page.locator('.screen:not([hidden]) .page').evaluate((p) => {
+    const rect = (sel: string) => p.querySelector(sel)?.getBoundingClientRect();
+    const content = p.querySelector<HTMLElement>('.page-content');
+    const root = document.scrollingElement ?? document.documentElement;
+    return {
+      headerTop: rect('.page-header')?.top ?? -1,
+      footerBottom: rect('.page-footer')?.bottom ?? Infinity,
+      viewport: window.innerHeight,
+      pageScrolls: root.scrollHeight > window.innerHeight + 1,
+      contentOverflow: content ? getComputedStyle(content).overflowY : '',
+    };
+  });
+  expect(box.headerTop, `${what}: header top`).toBeGreaterThanOrEqual(0);
+  expect(box.footerBottom, `${what}: footer bottom`).toBeLessThanOrEqual(box.viewport);
+  expect(box.pageScrolls, `${what}: page scrolls`).toBe(false);
+  expect(box.contentOverflow, `${what}: content overflow`).toBe('auto');
+}

@@ -9,7 +9,8 @@ interface Layer {
   name: ScreenName | 'top';
   element: HTMLElement;
   end(): void;
-  scrollY: number;
+  /** Where its scrolling areas stood when a screen opened on top hid it. */
+  scrolls: [HTMLElement, number][];
 }
 
 type HistoryState = { cuemora: 'screen'; name: ScreenName } | { cuemora: 'top' };
@@ -67,7 +68,7 @@ export function createRouter(main: HTMLElement, screens: Record<ScreenName, Moun
       ctx,
       name,
       element,
-      scrollY: 0,
+      scrolls: [],
       end() {
         if (!alive()) return;
         controller.abort();
@@ -99,7 +100,6 @@ export function createRouter(main: HTMLElement, screens: Record<ScreenName, Moun
     main.appendChild(element);
     const layer = makeLayer(name, element);
     layers.push(layer);
-    window.scrollTo(0, 0);
     screens[name](layer.ctx);
   }
 
@@ -114,7 +114,10 @@ export function createRouter(main: HTMLElement, screens: Record<ScreenName, Moun
 
   function openOnTop(host: Layer, mount: MountScreen): void {
     if (layers[layers.length - 1] !== host) return;
-    host.scrollY = window.scrollY;
+    host.scrolls = [...host.element.querySelectorAll<HTMLElement>('.page-content')].map((e) => [
+      e,
+      e.scrollTop,
+    ]);
     host.element.hidden = true;
     history.pushState({ cuemora: 'top' } satisfies HistoryState, '');
     const element = document.createElement('div');
@@ -122,7 +125,6 @@ export function createRouter(main: HTMLElement, screens: Record<ScreenName, Moun
     main.appendChild(element);
     const layer = makeLayer('top', element);
     layers.push(layer);
-    window.scrollTo(0, 0);
     mount(layer.ctx);
   }
 
@@ -137,7 +139,7 @@ export function createRouter(main: HTMLElement, screens: Record<ScreenName, Moun
     const host = layers[layers.length - 1];
     if (host) {
       host.element.hidden = false;
-      window.scrollTo(0, host.scrollY);
+      for (const [e, top] of host.scrolls.splice(0)) e.scrollTop = top;
     }
     if (fromControl) {
       skipPops++;

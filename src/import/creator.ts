@@ -83,11 +83,13 @@ export function mountCreator(ctx: ScreenContext): void {
   });
   const srtText = listView('list-view srt-list');
   srtText.id = 'srtText';
-  content.classList.add('scroll-area');
   content.appendChild(srtText);
   ctx.root.appendChild(form.sheet);
 
-  stickyToast(HELP_HEADING, HELP_LINES);
+  // Between the header and the list, where it pushes the list down instead of covering the form.
+  const helpPlace = el('div', { class: 'help-place' });
+  content.before(helpPlace);
+  stickyToast(HELP_HEADING, HELP_LINES, helpPlace);
   const busy = busyOverlay(ctx.root);
   ctx.onEnd(() => busy.destroy());
   bindSelect(form.sourceLanguage, form.destLanguage);

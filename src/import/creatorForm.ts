@@ -64,7 +64,7 @@ export function buildCreatorForm(signal: AbortSignal, actions: FormActions): Cre
   });
   const sourceLanguage = select('sourceLanguage', [[SOURCE_PRESET.key, SOURCE_PRESET.value]]);
   const destLanguage = select('destLanguage', [[DEST_PRESET.key, DEST_PRESET.value]]);
-  const emailId = textField('emailId', '번역사이트(MyMemory)의 ID(이메일)를 입력하세요', 'email');
+  const emailId = textField('emailId', 'MyMemory의 ID(이메일)', 'email');
   const fileinput = fileChooser(
     'fileinput',
     SUBTITLE_FILES,

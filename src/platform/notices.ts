@@ -133,9 +133,17 @@ export function toast(text: string): void {
   setTimeout(() => node.remove(), TOAST_MS);
 }
 
-/** A toast with a heading that stays, top left, until the user closes it. Returns its close. */
-export function stickyToast(heading: string, lines: readonly string[]): () => void {
-  const host = toastHost();
+/**
+ * A toast with a heading that stays, top left, until the user closes it. Returns its close.
+ * Given a place, it is shown there in the flow of the page instead of over it, so it never
+ * covers a control or takes its taps; it goes with the screen that holds the place.
+ */
+export function stickyToast(
+  heading: string,
+  lines: readonly string[],
+  place?: HTMLElement,
+): () => void {
+  const host = place ?? toastHost();
   const close = el('button', { type: 'button', class: 'toast-close', 'aria-label': '닫기' }, '×');
   const body = el('div', { class: 'toast-body' });
   lines.forEach((line, i) => {

@@ -14,8 +14,6 @@ export interface PageOptions {
   left?: HTMLElement | undefined;
   right?: HTMLElement | undefined;
   footer?: readonly HTMLElement[];
-  /** Header and footer stay put while the page scrolls beneath them. */
-  fixed?: boolean;
   className?: string;
 }
 
@@ -31,7 +29,7 @@ export function pageFrame(root: HTMLElement, options: PageOptions): PageParts {
   const footer = el('footer', { class: 'page-footer' }, ...(options.footer ?? []));
   const page = el(
     'section',
-    { class: `page${options.fixed ? ' page-fixed' : ''} ${options.className ?? ''}`.trim() },
+    { class: `page ${options.className ?? ''}`.trim() },
     header,
     content,
     footer,
@@ -159,7 +157,6 @@ export function entryList(
   onTap: (key: string) => void,
 ): EntryList {
   const list = listView('list-view session-list');
-  content.classList.add('scroll-area');
   content.appendChild(list);
   list.addEventListener(
     'click',

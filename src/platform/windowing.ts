@@ -1,6 +1,6 @@
-// A page-long list of equal blocks of which only those near the screen exist: the list keeps
-// its full height, so the page scrolls, jumps and ends where it would with every block built,
-// and a phone lays out a dozen blocks instead of thousands.
+// A long list of equal blocks of which only those near the screen exist: the list keeps its
+// full height, so its scrolling area scrolls, jumps and ends where it would with every block
+// built, and a phone lays out a dozen blocks instead of thousands.
 
 export interface BlockRange {
   /** First index rendered. */
@@ -31,7 +31,7 @@ export interface WindowedBlocks {
   setCount(count: number): void;
   /** Builds what has come into reach, before the next frame: once more blocks can be rendered. */
   refresh(): void;
-  /** The page offset at which block `index` starts. */
+  /** The scroll offset (of the scrolling area, or of the page) at which block `index` starts. */
   offsetOf(index: number): number;
 }
 
@@ -42,6 +42,8 @@ export interface WindowedOptions {
   signal: AbortSignal;
   /** How far beyond the screen blocks are kept, in screens. */
   overscanScreens?: number;
+  /** The element the list scrolls in; without it, the page. */
+  scroller?: HTMLElement;
 }
 
 export function windowedBlocks(className: string, options: WindowedOptions): WindowedBlocks {
@@ -54,14 +56,20 @@ export function windowedBlocks(className: string, options: WindowedOptions): Win
   let count = 0;
   let frame = 0;
 
-  const listTop = (): number => element.getBoundingClientRect().top + window.scrollY;
+  const area = options.scroller;
+  const scrollTop = (): number => (area ? area.scrollTop : window.scrollY);
+  const viewHeight = (): number => (area ? area.clientHeight : window.innerHeight);
+  const listTop = (): number =>
+    element.getBoundingClientRect().top -
+    (area ? area.getBoundingClientRect().top : 0) +
+    scrollTop();
 
   function update(): void {
     frame = 0;
     if (signal.aborted || !element.isConnected) return;
-    const height = window.innerHeight;
+    const height = viewHeight();
     const range = blockRange(
-      window.scrollY - listTop(),
+      scrollTop() - listTop(),
       height,
       count,
       blockPx,
@@ -98,7 +106,7 @@ export function windowedBlocks(className: string, options: WindowedOptions): Win
     if (frame !== 0) cancelAnimationFrame(frame);
     update();
   };
-  window.addEventListener('scroll', now, { passive: true, signal });
+  (area ?? window).addEventListener('scroll', now, { passive: true, signal });
   window.addEventListener('resize', now, { passive: true, signal });
   signal.addEventListener('abort', () => cancelAnimationFrame(frame));
 

@@ -4,6 +4,7 @@ import { Calendar, type EventInput } from 'fullcalendar';
 import dayGridPlugin from 'fullcalendar/daygrid';
 import interactionPlugin from 'fullcalendar/interaction';
 import classicThemePlugin from 'fullcalendar/themes/classic';
+import koLocale from 'fullcalendar/locales/ko';
 import timeGridPlugin from 'fullcalendar/timegrid';
 import 'fullcalendar/skeleton.css';
 import 'fullcalendar/themes/classic/theme.css';
@@ -21,6 +22,19 @@ import { createWordlist } from './wordlist.ts';
 import './calendar.css';
 
 const PICKED = 'day-picked';
+
+/**
+ * A day's "count/total(percent)" with room to wrap after the slash and before the bracket: a
+ * phone's day column is narrower than "1500/3000(100)", and the percentage must stay in sight.
+ */
+function dayTitle(title: string): HTMLElement {
+  const node = el('span', { class: 'day-title' });
+  title.split(/(?<=\/)|(?=\()/).forEach((part, i) => {
+    if (i > 0) node.appendChild(document.createElement('wbr'));
+    node.appendChild(document.createTextNode(part));
+  });
+  return node;
+}
 
 export function mountCalendar(ctx: ScreenContext): void {
   const holder: DbHolder = { DEMODB: null };
@@ -76,12 +90,15 @@ export function mountCalendar(ctx: ScreenContext): void {
   function dayAction(date: Date, dayEl: Element | null): void {
     const stamp = strday(date);
     if (holder.DEMODB) selectAll(holder.DEMODB, DAY_QUERY, [stamp], AllrsHandler);
-    if (picked.has(stamp)) return;
-    picked.add(stamp);
-    dayEl?.classList.add(PICKED);
-    // New generators make the calendar re-render its days with the mark kept.
-    calendar.setOption('dayCellClass', (d) => pickedClass(d));
-    calendar.setOption('dayLaneClass', (d) => pickedClass(d));
+    if (!picked.has(stamp)) {
+      picked.add(stamp);
+      dayEl?.classList.add(PICKED);
+      // New generators make the calendar re-render its days with the mark kept.
+      calendar.setOption('dayCellClass', (d) => pickedClass(d));
+      calendar.setOption('dayLaneClass', (d) => pickedClass(d));
+    }
+    // The list sits below the calendar, out of sight on a phone: bring it up.
+    wordlist.window.scrollIntoView({ block: 'nearest' });
   }
 
   // Our own buttons: the built-in "today" is disabled while today is in view, and every press
@@ -93,6 +110,8 @@ export function mountCalendar(ctx: ScreenContext): void {
 
   const calendar = new Calendar(calendarEl, {
     plugins: [dayGridPlugin, timeGridPlugin, interactionPlugin, classicThemePlugin],
+    locale: koLocale,
+    viewHint: '$0 보기',
     initialView: 'dayGridMonth',
     headerToolbar: {
       left: 'back,forward goToday',
@@ -100,12 +119,13 @@ export function mountCalendar(ctx: ScreenContext): void {
       right: 'dayGridMonth,timeGridWeek,timeGridDay',
     },
     buttons: {
-      back: { text: '‹', hint: 'Previous', click: move(() => calendar.prev()) },
-      forward: { text: '›', hint: 'Next', click: move(() => calendar.next()) },
-      goToday: { text: 'today', click: move(() => calendar.today()) },
+      back: { text: '‹', hint: '이전', click: move(() => calendar.prev()) },
+      forward: { text: '›', hint: '다음', click: move(() => calendar.next()) },
+      goToday: { text: '오늘', click: move(() => calendar.today()) },
     },
     editable: true,
     eventClass: 'day-stat',
+    eventContent: (arg) => ({ domNodes: [dayTitle(arg.event.title)] }),
     height: 'auto',
     dateClick: (info) => dayAction(info.date, info.dayEl),
     // On a phone the day's event covers most of its cell: a tap on it counts for the day.

@@ -4,7 +4,7 @@
 import { el } from '../platform/dom.ts';
 import { showNotice } from '../platform/notices.ts';
 import type { ScreenContext } from '../platform/screen.ts';
-import { createScroller, DEFAULT_SCROLL_MS, pageSurface } from '../platform/scroll.ts';
+import { createScroller, DEFAULT_SCROLL_MS, elementSurface } from '../platform/scroll.ts';
 import { slideMenu } from '../platform/slideMenu.ts';
 import type { SqlDatabase } from '../platform/sql/types.ts';
 import { iconButton, pageFrame } from '../platform/ui.ts';
@@ -31,15 +31,14 @@ export function mountReview(ctx: ScreenContext): void {
 
   // The button opens nothing until the menu is set up, which happens only when there are cards.
   const menuButton = iconButton('메뉴', '☰', () => undefined, signal);
-  const { header, content } = pageFrame(ctx.root, {
+  const { content } = pageFrame(ctx.root, {
     title: 'MediaPlayer',
     left: menuButton,
     footer: [el('p', { class: 'review-footer-text' }, 'MediaPlayer - Quillory')],
-    fixed: true,
     className: 'review-page',
   });
   const menuList = el('ul', { class: 'review-menu' });
-  const scroller = createScroller(pageSurface(), signal);
+  const scroller = createScroller(elementSurface(content), signal);
 
   function block(card: Card): HTMLElement {
     const id = String(card.id);
@@ -74,6 +73,7 @@ export function mountReview(ctx: ScreenContext): void {
     blockPx: BLOCK_PX,
     render: (i) => (cards[i] ? block(cards[i]) : null),
     signal,
+    scroller: content,
   });
 
   function addPage(page: readonly Card[]): void {
@@ -114,9 +114,8 @@ export function mountReview(ctx: ScreenContext): void {
   function jumpTo(id: string): void {
     const index = cards.findIndex((card) => String(card.id) === id);
     if (index < 0) return;
-    // The header stays over the page, so the block's top goes to just below it.
-    const top = blocks.offsetOf(index) - header.getBoundingClientRect().height;
-    scroller.to(top, DEFAULT_SCROLL_MS);
+    // The blocks scroll under the header, in the content area: the block's top goes to its top.
+    scroller.to(blocks.offsetOf(index), DEFAULT_SCROLL_MS);
   }
 
   function serialscrollInitialize(): void {

@@ -52,7 +52,7 @@ export function mountTranslator(ctx: ScreenContext): void {
       autocapitalize: 'off',
       spellcheck: 'false',
       enterkeyhint: 'go',
-      placeholder: '번역 서비스 사이트의 ID(이메일)를 입력하세요',
+      placeholder: '번역 사이트의 ID(이메일)',
     },
   });
   const translateText = el('textarea', {
