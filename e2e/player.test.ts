@@ -388,3 +388,69 @@ test('back home as it was left; a second opening handles every tap once; leaving
   expect(await spokenSince(page, from)).toEqual(['cancel']);
   expect(await query(page, 'select count(*) n from cuemoratb where opta <> 0')).toEqual([{ n: 1 }]);
 });
+
+test('a question holds the show until it is answered; a yes shows on the card for the rest of the play', async ({
+  page,
+}) => {
+  await setUp(page);
+  await pauseClock(page);
+  await openEntry(page, 'Strange');
+  await selectionDone(page);
+  await tapStart(page);
+  await page.clock.runFor(2_500);
+  await expect(caption(page)).toHaveText('2 of 7');
+  const slide = page.locator('.card-slide[data-id="1"]');
+
+  for (const [control, answer] of [
+    ['.bookmark-control', '아니오'],
+    ['.bookmark-control', '예'],
+    ['.trash-control', '예'],
+  ] as const) {
+    await slide.locator(control).click();
+    await page.mouse.move(0, 0);
+    const from = (await speechRecords(page)).length;
+    // Long past the card's time: still on it, nothing more spoken, the pause shown.
+    await page.clock.runFor(30_000);
+    await expect(caption(page)).toHaveText('2 of 7');
+    await expect(page.locator('.show-paused')).toBeVisible();
+    expect(await spokenSince(page, from)).toEqual([]);
+    await answerDialog(page, answer);
+    await page.mouse.move(0, 0);
+    await expect(page.locator('.show-paused')).toBeHidden();
+  }
+  await expect(slide.locator('.bookmark-control')).toHaveAttribute('aria-pressed', 'true');
+  await expect(slide.locator('.trash-control')).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.locator('.card-slide[data-id="2"] .bookmark-control')).toHaveAttribute(
+    'aria-pressed',
+    'false',
+  );
+  // The show goes on, and the marks are still there when the card comes round again.
+  await page.clock.runFor(8_000);
+  await expect(caption(page)).toHaveText('3 of 7');
+  await page.locator('.show-pager .swiper-pagination-bullet >> nth=1').click();
+  await page.mouse.move(0, 0);
+  await page.clock.runFor(1);
+  await expect(caption(page)).toHaveText('2 of 7');
+  await expect(slide.locator('.bookmark-control')).toHaveAttribute('aria-pressed', 'true');
+
+  // Favorites come with their bookmarks shown from the start.
+  await page.getByRole('button', { name: 'Return Home' }).click();
+  await openEntry(page, 'Favorites');
+  await selectionDone(page);
+  await tapStart(page);
+  await expect(page.locator('.card-slide .bookmark-control')).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+
+  // Every control of the show is at least a 24 px tap target.
+  const small = await page
+    .locator('.show-pager .swiper-pagination-bullet, .show-prev, .show-next, .card-control')
+    .evaluateAll((els) =>
+      els
+        .map((e) => e.getBoundingClientRect())
+        .filter((r) => r.width < 24 || r.height < 24)
+        .map((r) => `${r.width}x${r.height}`),
+    );
+  expect(small).toEqual([]);
+});

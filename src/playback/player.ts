@@ -61,12 +61,23 @@ export function mountPlayer(host: PlaybackHost, ctx: ScreenContext): void {
   content.append(el('div', { class: 'show-nav' }, prevEl, nextEl), showEl, pagerEl);
 
   const actions: CardActions = {
-    trash: (id) => confirmThen('데이타를 삭제?', () => updateTrash(host.DEMODB, host.today, id)),
-    bookmark: (id) => confirmThen('북마크?', () => updateBookmark(host.DEMODB, host.today, id)),
+    trash: (id, marked) =>
+      confirmThen('데이타를 삭제?', () => updateTrash(host.DEMODB, host.today, id), marked),
+    bookmark: (id, marked) =>
+      confirmThen('북마크?', () => updateBookmark(host.DEMODB, host.today, id), marked),
   };
-  function confirmThen(question: string, write: () => void): void {
+  // The show waits while a question is open: the card asked about stays on screen.
+  let asking = 0;
+  function confirmThen(question: string, write: () => void, marked: () => void): void {
+    asking++;
+    sync();
     void confirmNotice(question).then((yes) => {
-      if (yes && ctx.alive) write();
+      asking--;
+      if (!ctx.alive) return;
+      sync();
+      if (!yes) return;
+      write();
+      marked();
     });
   }
 
@@ -146,7 +157,7 @@ export function mountPlayer(host: PlaybackHost, ctx: ScreenContext): void {
       bar.resume();
     }
   }
-  const sync = (): void => setHeld(hovered || touches.size > 0);
+  const sync = (): void => setHeld(hovered || touches.size > 0 || asking > 0);
 
   const swiper = new Swiper(showEl, {
     modules: [Autoplay, EffectFade, Manipulation, Navigation, Pagination],

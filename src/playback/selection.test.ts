@@ -62,6 +62,8 @@ describe('session selection', () => {
       displayTime: 8000,
       first: { text: 'Something strange is happening in this town. ', lang: 'en-US' },
       second: { text: '이 마을에서 뭔가 이상한 일이 일어나고 있어.', lang: 'ko-KR' },
+      bookmarked: false,
+      trashed: false,
     });
     host.PreparedList = [];
     expect(ids(await select(2))).toEqual([7, 8, 9, 10, 11, 12, 13, 14, 15, 16]);
@@ -78,6 +80,8 @@ describe('session selection', () => {
       displayTime: 0,
       first: line,
       second: line,
+      bookmarked: false,
+      trashed: false,
     });
     expect(ids(await select(1))).toEqual([99, 1, 2, 3, 4, 5, 6]);
   });

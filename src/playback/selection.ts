@@ -83,5 +83,7 @@ export function toSlide(row: SqlRow): Slide {
     displayTime: (whole(card.sangyun) + whole(card.jiyun)) * 2000,
     first: { text: card.srsjamak ?? '', lang: card.srskukga ?? '' },
     second: { text: card.jadjamak ?? '', lang: card.jadkuka ?? '' },
+    bookmarked: whole(card.optb) === 1,
+    trashed: whole(card.optd) === 1,
   };
 }

@@ -57,8 +57,9 @@ export function introSlide(
 }
 
 export interface CardActions {
-  trash(id: number): void;
-  bookmark(id: number): void;
+  /** Asks, writes on yes, then calls marked so the slide shows the card's new state. */
+  trash(id: number, marked: () => void): void;
+  bookmark(id: number, marked: () => void): void;
 }
 
 function control(
@@ -66,7 +67,8 @@ function control(
   label: string,
   icon: string,
   id: number,
-  onTap: (id: number) => void,
+  set: boolean,
+  onTap: (id: number, marked: () => void) => void,
   signal: AbortSignal,
 ): HTMLButtonElement {
   const b = el(
@@ -77,10 +79,13 @@ function control(
       'aria-label': label,
       title: label,
       dataset: { id: String(id) },
+      attrs: { 'aria-pressed': String(set) },
     },
     el('img', { attrs: { src: icon, width: '28', height: '28', alt: '' } }),
   );
-  b.addEventListener('click', () => onTap(id), { signal });
+  b.addEventListener('click', () => onTap(id, () => b.setAttribute('aria-pressed', 'true')), {
+    signal,
+  });
   return b;
 }
 
@@ -110,8 +115,16 @@ export function cardSlide(
     el(
       'div',
       { class: 'card-controls' },
-      control('trash-control', '휴지통', trashUrl, card.id, actions.trash, signal),
-      control('bookmark-control', '북마크', bookmarkUrl, card.id, actions.bookmark, signal),
+      control('trash-control', '휴지통', trashUrl, card.id, card.trashed, actions.trash, signal),
+      control(
+        'bookmark-control',
+        '북마크',
+        bookmarkUrl,
+        card.id,
+        card.bookmarked,
+        actions.bookmark,
+        signal,
+      ),
     ),
   );
   return { element, shown: { card, title: card.title, description: card.description, time } };

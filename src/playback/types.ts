@@ -12,6 +12,9 @@ export interface Slide {
   displayTime: number;
   first: { text: string; lang: string };
   second: { text: string; lang: string };
+  /** The card's marks as read when it was prepared. */
+  bookmarked: boolean;
+  trashed: boolean;
 }
 
 /** What the home screen shares with the selection and the player shown on top of it. */
