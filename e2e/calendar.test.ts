@@ -172,7 +172,7 @@ test.describe('day clicks', () => {
     await page.clock.install({ time: NOW });
     await openCalendar(page);
     const day = cell(page, '2025-03-11');
-    const red = 'rgb(229, 57, 53)';
+    const red = 'rgb(198, 40, 40)';
     await expect(day).not.toHaveCSS('background-color', red);
     await day.click();
     await expect(day).toHaveCSS('background-color', red);

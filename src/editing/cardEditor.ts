@@ -79,7 +79,7 @@ function editorRow(row: EditorRow): { element: HTMLLIElement; card: Built } {
   const area = el('textarea', {
     class: 'editor-translation',
     'aria-label': '번역',
-    attrs: { rows: '2', spellcheck: 'false' },
+    attrs: { rows: '2', spellcheck: 'false', lang: row.translationLang },
   });
   area.value = row.translation ?? '';
   const element = el(
@@ -88,7 +88,11 @@ function editorRow(row: EditorRow): { element: HTMLLIElement; card: Built } {
     el(
       'div',
       { class: 'editor-line' },
-      el('span', { class: 'editor-source' }, withoutTags(row.source)),
+      el(
+        'span',
+        { class: 'editor-source', attrs: { lang: row.sourceLang } },
+        withoutTags(row.source),
+      ),
       el('button', { type: 'button', class: 'btn editor-save' }, '수정'),
       el('button', { type: 'button', class: 'btn editor-delete' }, '삭제'),
     ),

@@ -29,12 +29,12 @@ describe('editor query', () => {
   it('gives one session ordered by sunbun then id, and nothing for a missing or null session', async () => {
     await runSql(
       db,
-      "insert into cuemoratb (id, sessno, ttit, sunbun, srsjamak, jadjamak) values (40, 7, 'T', 2, 'b', null), (30, 7, 'T', 2, 'a', 'x'), (50, 7, 'T', 1, '<i>c</i>', ''), (60, 8, 'U', 1, 'z', 'z')",
+      "insert into cuemoratb (id, sessno, ttit, sunbun, srskukga, srsjamak, jadkuka, jadjamak) values (40, 7, 'T', 2, 'fr-FR', 'b', 'ko-KR', null), (30, 7, 'T', 2, 'en-GB', 'a', 'de-DE', 'x'), (50, 7, 'T', 1, null, '<i>c</i>', null, ''), (60, 8, 'U', 1, 'en-GB', 'z', 'ko-KR', 'z')",
     );
     expect(editorRows(await runSql(db, EDITOR_QUERY, [7]))).toEqual([
-      { id: 50, source: '<i>c</i>', translation: '' },
-      { id: 30, source: 'a', translation: 'x' },
-      { id: 40, source: 'b', translation: null },
+      { id: 50, source: '<i>c</i>', translation: '', sourceLang: '', translationLang: '' },
+      { id: 30, source: 'a', translation: 'x', sourceLang: 'en-GB', translationLang: 'de-DE' },
+      { id: 40, source: 'b', translation: null, sourceLang: 'fr-FR', translationLang: 'ko-KR' },
     ]);
     expect(editorRows(await runSql(db, EDITOR_QUERY, [3]))).toEqual([]);
     expect(editorRows(await runSql(db, EDITOR_QUERY, [null]))).toEqual([]);

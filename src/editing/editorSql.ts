@@ -15,6 +15,9 @@ export interface EditorRow {
   source: string;
   /** Null for a card that never had one; the area then starts empty. */
   translation: string | null;
+  /** Language tags of the two lines, so each is read in its own language. */
+  sourceLang: string;
+  translationLang: string;
 }
 
 /** What the updater hands to the card editor opened on top of it. */
@@ -25,7 +28,13 @@ export interface EditorHost extends DbHolder {
 export function editorRows(result: SqlResultSet): EditorRow[] {
   return result.rows.map((row) => {
     const card = readCard(row);
-    return { id: card.id, source: card.srsjamak ?? '', translation: card.jadjamak };
+    return {
+      id: card.id,
+      source: card.srsjamak ?? '',
+      translation: card.jadjamak,
+      sourceLang: card.srskukga ?? '',
+      translationLang: card.jadkuka ?? '',
+    };
   });
 }
 

@@ -34,7 +34,12 @@ function describe(error: unknown): string {
 }
 
 /** The two list rows of a cue. */
-function cueRows(rows: DocumentFragment, cue: Cue, translation: string): void {
+function cueRows(
+  rows: DocumentFragment,
+  cue: Cue,
+  translation: string,
+  langs: { source: string; target: string },
+): void {
   rows.appendChild(
     listDivider(String(cue.position), Number.isFinite(cue.dur) ? String(cue.dur) : undefined),
   );
@@ -42,8 +47,8 @@ function cueRows(rows: DocumentFragment, cue: Cue, translation: string): void {
     el(
       'li',
       { class: 'srt-row' },
-      el('p', { class: 'srt-source' }, cue.flatText),
-      el('p', { class: 'srt-target' }, translation),
+      el('p', { class: 'srt-source', attrs: { lang: langs.source } }, cue.flatText),
+      el('p', { class: 'srt-target', attrs: { lang: langs.target } }, translation),
     ),
   );
 }
@@ -189,7 +194,7 @@ export function mountCreator(ctx: ScreenContext): void {
       cues,
       (cue, k) => {
         const translation = translations[k] ?? '';
-        if (ctx.alive) cueRows(rows, cue, translation);
+        if (ctx.alive) cueRows(rows, cue, translation, values);
         storeCard(state.DEMODB, cardValues(cue, values, translation, today), tally);
       },
       (end) => {

@@ -97,7 +97,7 @@ export function buildCreatorForm(signal: AbortSignal, actions: FormActions): Cre
     field('From:', 'sourceLanguage', sourceLanguage),
     field('To:', 'destLanguage', destLanguage),
     field('Email Id (someone@example.com)', 'emailId', emailId),
-    fileinput,
+    field('자막파일 (.srt)', 'fileinput', fileinput),
     submit,
     status,
   );

@@ -82,12 +82,11 @@ export function gearMenu(
 ): { button: HTMLButtonElement; menu: HTMLElement } {
   const id = `menu-${++menuSeq}`;
   const menu = el('div', { id, class: 'popup-menu', attrs: { popover: 'auto', role: 'menu' } });
-  const list = el('ul', { class: 'menu-list' });
+  // The list is only layout: a menu holds its items directly.
+  const list = el('ul', { class: 'menu-list', attrs: { role: 'none' } });
   for (const row of rows) {
     if (row.heading) {
-      list.appendChild(
-        el('li', { class: 'menu-heading', attrs: { role: 'presentation' } }, row.label),
-      );
+      list.appendChild(el('li', { class: 'menu-heading', attrs: { role: 'none' } }, row.label));
       continue;
     }
     const item = el(
@@ -96,7 +95,7 @@ export function gearMenu(
       row.label,
     );
     item.addEventListener('click', () => row.onTap?.(), { signal });
-    list.appendChild(el('li', {}, item));
+    list.appendChild(el('li', { attrs: { role: 'none' } }, item));
   }
   menu.appendChild(list);
   const gear = el(
@@ -126,10 +125,11 @@ export function listView(className = 'list-view'): HTMLUListElement {
 }
 
 export function listDivider(text: string, count?: string): HTMLLIElement {
+  // The entry stays a list item; its text is the heading that screen readers jump between.
   return el(
     'li',
-    { class: 'list-divider', attrs: { role: 'heading' } },
-    el('span', { class: 'divider-text' }, text),
+    { class: 'list-divider' },
+    el('span', { class: 'divider-text', attrs: { role: 'heading', 'aria-level': '2' } }, text),
     count === undefined ? null : el('span', { class: 'count-badge' }, count),
   );
 }

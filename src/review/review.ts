@@ -46,8 +46,16 @@ export function mountReview(ctx: ScreenContext): void {
       'article',
       { class: 'review-card', id: `card-${id}`, dataset: { id } },
       el('h2', { class: 'review-title' }, withoutTags(card.ttit)),
-      el('p', { class: 'review-source' }, withoutTags(card.srsjamak)),
-      el('p', { class: 'review-target' }, withoutTags(card.jadjamak)),
+      el(
+        'p',
+        { class: 'review-source', attrs: { lang: card.srskukga ?? '' } },
+        withoutTags(card.srsjamak),
+      ),
+      el(
+        'p',
+        { class: 'review-target', attrs: { lang: card.jadkuka ?? '' } },
+        withoutTags(card.jadjamak),
+      ),
     );
   }
 

@@ -22,8 +22,12 @@ function cardEntry(row: SqlRow): WordlistEntry {
   const element = el(
     'li',
     { class: 'word-entry' },
-    el('p', { class: 'word-source' }, srstts),
-    el('p', { class: 'word-target' }, `${jadtts}(${card.opta ?? ''})`),
+    el('p', { class: 'word-source', attrs: { lang: card.srskukga ?? '' } }, srstts),
+    el(
+      'p',
+      { class: 'word-target', attrs: { lang: card.jadkuka ?? '' } },
+      `${jadtts}(${card.opta ?? ''})`,
+    ),
   );
   return {
     kind: 'card',
