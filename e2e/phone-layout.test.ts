@@ -185,7 +185,7 @@ test('review, calendar, translator and player fit the screen; a clicked day show
 }) => {
   await manyRows(page);
   await page.locator('.page-footer').getByRole('button', { name: 'See' }).click();
-  await expect(page.locator('.review-card')).toHaveCount(104);
+  await expect(page.locator('.slide-menu a.review-link')).toHaveCount(104);
   await expectScrollingContent(page, 'review');
   await expectControlsFree(page, 'review');
   await page.goBack();
