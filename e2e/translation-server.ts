@@ -11,10 +11,19 @@
 //   [[entities]]      200, a translation full of HTML entities
 //   [[slow:N]]        waits N ms, then as without the marker
 //   [[hang]]          never answers
+//   [[drop]]          closes the connection without a reply
+//   [[nocors]]        200, a fake translation, but without CORS headers (the browser refuses it)
+//   [[err:NAME]]      200 body with responseStatus 200 and the service's error text NAME (the
+//                     names of SERVICE_ERROR_TEXTS) as the translation; [[lower]] lower-cases it
+// A q longer than 500 bytes of UTF-8 gets the service's length error, as the real one does.
+// The server's latencyMs (the CLI's --latency=N) delays every translation reply.
 // GET /__requests?tag=X lists the recorded requests whose q contains X (all without tag);
 // GET /health answers "ok".
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { SERVICE_ERROR_TEXTS } from '../src/translation/serviceErrors.ts';
+
+const QUERY_LIMIT_BYTES = 500;
 
 export const QUOTA_WARNING =
   'MYMEMORY WARNING: YOU USED ALL AVAILABLE FREE TRANSLATIONS FOR TODAY. NEXT AVAILABLE IN  10 HOURS 20 MINUTES 04 SECONDS VISIT HTTPS://MYMEMORY.TRANSLATED.NET/DOC/USAGELIMITS.PHP TO TRANSLATE MORE';
@@ -87,9 +96,14 @@ function send(
   status: number,
   payload: unknown,
   type = 'application/json; charset=utf-8',
+  cors = true,
 ) {
   const text = typeof payload === 'string' ? payload : JSON.stringify(payload);
-  res.writeHead(status, { ...CORS, 'content-type': type, 'cache-control': 'no-store' });
+  res.writeHead(status, {
+    ...(cors ? CORS : {}),
+    'content-type': type,
+    'cache-control': 'no-store',
+  });
   res.end(text);
 }
 
@@ -115,7 +129,17 @@ function record(req: IncomingMessage): RecordedRequest {
   return { raw, keys, params, at: Date.now() };
 }
 
-export function startTranslationServer(port = 0, host = '127.0.0.1'): Promise<TranslationServer> {
+export interface ServerOptions {
+  /** Every translation reply waits this long first (the real service takes about 300 ms). */
+  latencyMs?: number;
+}
+
+export function startTranslationServer(
+  port = 0,
+  host = '127.0.0.1',
+  options: ServerOptions = {},
+): Promise<TranslationServer> {
+  const latencyMs = options.latencyMs ?? 0;
   const requests: RecordedRequest[] = [];
   const sockets = new Set<Socket>();
   const server = createServer((req, res) => {
@@ -141,6 +165,16 @@ export function startTranslationServer(port = 0, host = '127.0.0.1'): Promise<Tr
     const q = rec.params.q ?? '';
     const target = (rec.params.langpair ?? '').split('|')[1] ?? '';
     const reply = () => {
+      const named = /\[\[err:([a-z-]+)\]\]/.exec(q);
+      const known = named ? SERVICE_ERROR_TEXTS.find((e) => e.name === named[1]) : undefined;
+      if (known) {
+        const text = q.includes('[[lower]]') ? known.example.toLowerCase() : known.example;
+        return send(res, 200, body(text, 200));
+      }
+      if (Buffer.byteLength(q, 'utf8') > QUERY_LIMIT_BYTES) {
+        const message = 'QUERY LENGTH LIMIT EXCEEDED. MAX ALLOWED QUERY : 500 CHARS';
+        return send(res, 200, body(message, '403', message));
+      }
       if (q.includes('[[quota429]]'))
         return send(res, 429, body(QUOTA_WARNING, 429, QUOTA_WARNING, true));
       if (q.includes('[[quota]]'))
@@ -161,12 +195,18 @@ export function startTranslationServer(port = 0, host = '127.0.0.1'): Promise<Tr
       if (q.includes('[[nodata]]')) return send(res, 200, body(null, 200));
       if (q.includes('[[entities]]')) return send(res, 200, body(ENTITY_TEXT, 200));
       const lang = (target.split('-')[0] ?? '').toUpperCase();
-      return send(res, 200, body(`${lang}(${q})`, 200));
+      const cors = !q.includes('[[nocors]]');
+      return send(res, 200, body(`${lang}(${q})`, 200), undefined, cors);
     };
     if (q.includes('[[hang]]')) return; // the socket stays open until the client gives up
+    if (q.includes('[[drop]]')) {
+      req.socket.destroy();
+      return;
+    }
     const slow = /\[\[slow:(\d+)\]\]/.exec(q);
-    if (slow) {
-      const timer = setTimeout(reply, Number(slow[1]));
+    const wait = latencyMs + (slow ? Number(slow[1]) : 0);
+    if (wait > 0) {
+      const timer = setTimeout(reply, wait);
       res.on('close', () => clearTimeout(timer));
       return;
     }
