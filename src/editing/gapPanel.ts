@@ -1,6 +1,8 @@
 // The updater's panel for sessions with empty translations: how many each has, and
 // "빈 번역 채우기", which fills them one request after another with progress and a stop control.
 // Hidden while no session has a gap.
+import './editing.css';
+import { holdActivity } from '../platform/activity.ts';
 import { el } from '../platform/dom.ts';
 import type { ScreenContext } from '../platform/screen.ts';
 import type { SqlDatabase } from '../platform/sql/types.ts';
@@ -102,6 +104,8 @@ export function gapPanel(ctx: ScreenContext, db: SqlDatabase, translate: GapTran
     run = controller;
     const onEnd = () => controller.abort();
     signal.addEventListener('abort', onEnd, { once: true });
+    // A new version's reload waits for the run, as it waits for an import.
+    const release = holdActivity();
     busy(true);
     status.textContent = '';
     const sender = email.value;
@@ -130,6 +134,7 @@ export function gapPanel(ctx: ScreenContext, db: SqlDatabase, translate: GapTran
       status.textContent = fillEndLine(result.end, result.progress);
     } finally {
       signal.removeEventListener('abort', onEnd);
+      release();
       run = null;
       if (ctx.alive) {
         busy(false);

@@ -17,10 +17,12 @@ import { initDatabase } from '../store/screenDatabase.ts';
 import type { DbHolder } from '../store/types.ts';
 import { fetchTranslation } from '../translation/client.ts';
 import { bindSelect } from '../translation/culture.ts';
+import { characterCount } from '../translation/dailyCount.ts';
 import { buildCreatorForm, formValues } from './creatorForm.ts';
 import { cardValues, insertTally, storeCard } from './importCards.ts';
 import type { Cue } from './cue.ts';
 import { readSubtitles } from './formats.ts';
+import { quotaLine } from './quotaLine.ts';
 
 const HELP_HEADING = '자막파일 생성방법';
 const HELP_LINES = [
@@ -68,6 +70,7 @@ export function mountCreator(ctx: ScreenContext): void {
     onPicked(result) {
       pickedPath = result.filepath;
       void showNotice(result.filepath);
+      void countPicked(result.filepath);
     },
     onPickFailed(message) {
       void showNotice(message);
@@ -80,7 +83,14 @@ export function mountCreator(ctx: ScreenContext): void {
 
   const { header, content, footer } = pageFrame(ctx.root, {
     title: '자막생성',
-    right: button('Create', () => (form.sheet.hidden = false), signal),
+    right: button(
+      'Create',
+      () => {
+        form.sheet.hidden = false;
+        quota.refresh();
+      },
+      signal,
+    ),
     footer: [
       button('Edit', () => ctx.open('updater'), signal),
       button('See', () => ctx.open('review'), signal),
@@ -90,6 +100,25 @@ export function mountCreator(ctx: ScreenContext): void {
   srtText.id = 'srtText';
   content.appendChild(srtText);
   ctx.root.appendChild(form.sheet);
+  const quota = quotaLine(form.quota, form.emailId);
+  form.emailId.addEventListener('input', () => quota.refresh(), { signal });
+  let picks = 0;
+
+  // The characters a picked file would send, read from where "Start" will read it; a file that
+  // cannot be found or read simply shows no count.
+  async function countPicked(path: string): Promise<void> {
+    const pick = ++picks;
+    quota.setFile(null);
+    let characters: number | null;
+    try {
+      const file = await findFile(`${DOWNLOAD_DIR}/${path.slice(path.lastIndexOf('/') + 1)}`);
+      const { cues } = readSubtitles(await readText(file), file.path);
+      characters = cues.reduce((n, cue) => n + characterCount(cue.flatText), 0);
+    } catch {
+      characters = null;
+    }
+    if (ctx.alive && pick === picks) quota.setFile(characters);
+  }
 
   // Between the header and the list, where it pushes the list down instead of covering the form.
   const helpPlace = el('div', { class: 'help-place' });

@@ -21,6 +21,8 @@ export interface CreatorForm {
   submit: HTMLButtonElement;
   /** Progress of a running import (the translation phase is the long one). */
   status: HTMLElement;
+  /** The day's translation allowance and the picked file's share of it. */
+  quota: HTMLElement;
 }
 
 export interface FormActions {
@@ -75,6 +77,7 @@ export function buildCreatorForm(signal: AbortSignal, actions: FormActions): Cre
   const submit = button('Start', () => actions.onStart(), signal, 'btn btn-primary');
   submit.id = 'submit';
   const status = el('p', { class: 'import-status', attrs: { role: 'status' } });
+  const quota = el('p', { class: 'quota-line' });
 
   const close = button('닫기', () => (sheet.hidden = true), signal, 'btn sheet-close');
   const sheet = el(
@@ -98,6 +101,7 @@ export function buildCreatorForm(signal: AbortSignal, actions: FormActions): Cre
     field('To:', 'destLanguage', destLanguage),
     field('Email Id (someone@example.com)', 'emailId', emailId),
     field('자막파일 (.srt)', 'fileinput', fileinput),
+    quota,
     submit,
     status,
   );
@@ -114,6 +118,7 @@ export function buildCreatorForm(signal: AbortSignal, actions: FormActions): Cre
     fileinput,
     submit,
     status,
+    quota,
   };
 }
 
