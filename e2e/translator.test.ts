@@ -186,4 +186,49 @@ test.describe('translator', () => {
     await translateOnce(page);
     await expect(page.locator('#translatedText')).toHaveValue('It\'s "fine" & <b>bold</b> ☺ &lt;');
   });
+  test('a busy mark shows while a request is out and goes with the reply', async ({ page }) => {
+    await openTranslator(page);
+    const mark = page.locator('.tr-busy');
+    await expect(mark).toBeHidden();
+    await page.locator('#translateText').fill('wait [[slow:800]]');
+    await page.locator('#translateButton').click();
+    await expect(mark).toBeVisible();
+    await expect(page.locator('#translatedText')).toHaveValue('KO(wait [[slow:800]])');
+    await expect(mark).toBeHidden();
+
+    // Two requests out at once: the mark stays until the last has ended.
+    await page.locator('#translateText').fill('long [[slow:1200]]');
+    await page.locator('#translateButton').click();
+    await page.locator('#translateText').fill('short [[slow:200]]');
+    await page.locator('#translateButton').click();
+    await expect(page.locator('#translatedText')).toHaveValue('KO(short [[slow:200]])');
+    await expect(mark).toBeVisible();
+    await expect(page.locator('#translatedText')).toHaveValue('KO(long [[slow:1200]])');
+    await expect(mark).toBeHidden();
+  });
+
+  test('after a failure the busy mark goes and the screen is exactly as before the tap', async ({
+    page,
+  }) => {
+    await openTranslator(page);
+    await page.locator('#translatedText').fill('내가 고친 번역');
+    const mark = page.locator('.tr-busy');
+    const screen = () =>
+      page.locator('.translator').evaluate((root) => ({
+        text: (root as HTMLElement).innerText,
+        values: [...root.querySelectorAll('input, textarea, select')].map(
+          (c) => (c as HTMLInputElement).value,
+        ),
+        dialogs: document.querySelectorAll('dialog[open], .toast').length,
+      }));
+    for (const marker of ['[[slow:600]] [[500]]', '[[slow:600]] [[drop]]', '[[err:distinct]]']) {
+      await page.locator('#translateText').fill(`x ${marker}`);
+      const before = await screen();
+      await page.locator('#translateButton').click();
+      if (marker.includes('slow')) await expect(mark).toBeVisible();
+      await expect(mark).toBeHidden();
+      expect(await screen()).toEqual(before);
+    }
+    await expect(page.locator('#translatedText')).toHaveValue('내가 고친 번역');
+  });
 });

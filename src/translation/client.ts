@@ -179,7 +179,8 @@ export async function fetchTranslation(
 /**
  * Sends the text and returns at once. onReply gets the translation when a reply arrives; it is
  * never called when the request fails or after the signal (the screen's) has been aborted.
- * Several requests may be out at once; their replies are handed on as they arrive.
+ * Several requests may be out at once; their replies are handed on as they arrive. The promise
+ * settles (never rejects) once the request has ended either way, after any onReply.
  */
 export function requestTranslation(
   text: string,
@@ -189,8 +190,8 @@ export function requestTranslation(
   onReply: (translatedText: string) => void,
   signal: AbortSignal,
   options: TranslationOptions = {},
-): void {
-  void translate(text, source, target, email, options, signal).then(({ text: translated }) => {
+): Promise<void> {
+  return translate(text, source, target, email, options, signal).then(({ text: translated }) => {
     if (translated !== null && !signal.aborted) onReply(translated);
   });
 }

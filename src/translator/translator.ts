@@ -70,6 +70,18 @@ export function mountTranslator(ctx: ScreenContext): void {
     'Translate',
   );
 
+  // Shown while any request is out; it goes with the reply or the failure alike, so a failed
+  // request leaves the screen as it was before the tap.
+  const busyMark = el('span', {
+    class: 'tr-busy',
+    hidden: true,
+    attrs: { role: 'status', 'aria-label': '번역 중' },
+  });
+  let outstanding = 0;
+  const outputField = field('translatedText', 'Translated text: ', translatedText);
+  outputField.classList.add('tr-output');
+  outputField.appendChild(busyMark);
+
   const form = el(
     'form',
     { class: 'tr-form', attrs: { novalidate: '', autocomplete: 'off' } },
@@ -81,7 +93,7 @@ export function mountTranslator(ctx: ScreenContext): void {
     ),
     field('emailId', 'Email Id', emailId),
     field('translateText', 'Text to translate: ', translateText),
-    field('translatedText', 'Translated text: ', translatedText),
+    outputField,
     translateButton,
   );
   content.appendChild(form);
@@ -103,7 +115,9 @@ export function mountTranslator(ctx: ScreenContext): void {
     'submit',
     (e) => {
       e.preventDefault();
-      requestTranslation(
+      outstanding++;
+      busyMark.hidden = false;
+      void requestTranslation(
         joinLines(translateText.value),
         sourceLanguage.value,
         destLanguage.value,
@@ -112,7 +126,10 @@ export function mountTranslator(ctx: ScreenContext): void {
           if (ctx.alive) translatedText.value = reply;
         },
         signal,
-      );
+      ).then(() => {
+        outstanding--;
+        if (ctx.alive && outstanding === 0) busyMark.hidden = true;
+      });
     },
     { signal },
   );
