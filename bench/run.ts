@@ -2,7 +2,18 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
-const names = ['srt', 'sql', 'sqlQueue', 'home', 'import', 'screens', 'player', 'review', 'backup'];
+const names = [
+  'srt',
+  'sql',
+  'sqlQueue',
+  'home',
+  'import',
+  'screens',
+  'player',
+  'review',
+  'backup',
+  'gaps',
+];
 const only = process.argv.slice(2);
 let failures = 0;
 

@@ -17,9 +17,11 @@ import { runStatement } from '../store/cardSql.ts';
 import { errorHandler } from '../store/db.ts';
 import { initDatabase } from '../store/screenDatabase.ts';
 import { EDITOR_QUERY } from '../store/statements.ts';
+import { translateGap } from '../translation/gapTranslate.ts';
 import { mountCardEditor } from './cardEditor.ts';
 import { editorRows, type EditorHost } from './editorSql.ts';
 import { exportSession } from './sessionExport.ts';
+import { gapPanel } from './gapPanel.ts';
 
 export function mountUpdater(ctx: ScreenContext): void {
   const state: EditorHost = { DEMODB: null, PreparedList: [] };
@@ -105,7 +107,12 @@ export function mountUpdater(ctx: ScreenContext): void {
 
   async function phoneReady(): Promise<void> {
     const db = await initDatabase(state, ctx);
-    if (db) getEntries(db, renderEntries);
+    if (!db) return;
+    getEntries(db, renderEntries);
+    const gaps = gapPanel(ctx, db, (card, email, signal) =>
+      translateGap(card.source, card.from, card.to, email, signal),
+    );
+    content.prepend(gaps.panel);
   }
 
   void phoneReady();
