@@ -55,12 +55,6 @@ export async function run(): Promise<string[]> {
         const { totalMs, firstWriteMs } = await page.evaluate(async (cards) => {
           type Hooks = { sql(s: [string, unknown[]][]): Promise<Record<string, unknown>[][]> };
           const hooks = (window as unknown as { __cuemora: Hooks }).__cuemora;
-          const empty = async () => {
-            const [rows] = await hooks.sql([
-              ["select count(*) n from cuemoratb where sessno = 888 and jadjamak = ''", []],
-            ]);
-            return Number(rows?.[0]?.n);
-          };
           const start = [...document.querySelectorAll<HTMLButtonElement>('.gap-row')]
             .find((r) => r.textContent?.includes('Bench gaps'))
             ?.querySelector('button');
@@ -69,7 +63,11 @@ export async function run(): Promise<string[]> {
           let firstWriteMs = -1;
           for (;;) {
             await new Promise((r) => setTimeout(r, 50));
-            const left = await empty();
+            // No named helper in here: tsx would wrap it in a __name call the page lacks.
+            const [rows] = await hooks.sql([
+              ["select count(*) n from cuemoratb where sessno = 888 and jadjamak = ''", []],
+            ]);
+            const left = Number(rows?.[0]?.n);
             if (firstWriteMs < 0 && left < cards) firstWriteMs = performance.now() - t0;
             if (left === 0) break;
           }

@@ -15,9 +15,14 @@ import { button, listDivider, listView, pageFrame } from '../platform/ui.ts';
 import { print_today } from '../store/dates.ts';
 import { initDatabase } from '../store/screenDatabase.ts';
 import type { DbHolder } from '../store/types.ts';
-import { fetchTranslation } from '../translation/client.ts';
+import { fetchTranslationResult } from '../translation/client.ts';
 import { bindSelect } from '../translation/culture.ts';
 import { characterCount } from '../translation/dailyCount.ts';
+import {
+  failureGroup,
+  untranslatedSummary,
+  type FailureGroup,
+} from '../translation/failureSummary.ts';
 import { buildCreatorForm, formValues } from './creatorForm.ts';
 import { cardValues, insertTally, storeCard } from './importCards.ts';
 import type { Cue } from './cue.ts';
@@ -192,18 +197,26 @@ export function mountCreator(ctx: ScreenContext): void {
     const { cues, problems } = readSubtitles(text, name);
 
     const translations: string[] = [];
+    const failures: (FailureGroup | null)[] = [];
     for (const [i, cue] of cues.entries()) {
       if (values.auto !== 'on') {
         translations.push('');
         continue;
       }
       form.status.textContent = `번역 중 ${i + 1} / ${cues.length}`;
-      translations.push(
-        await fetchTranslation(cue.flatText, values.source, values.target, values.email),
+      const result = await fetchTranslationResult(
+        cue.flatText,
+        values.source,
+        values.target,
+        values.email,
       );
       if (!ctx.alive) return;
+      translations.push(result.text);
+      failures.push(failureGroup(result.failure));
+      quota.refresh();
     }
-    form.status.textContent = '';
+    // The lines left empty, summed up where the progress stood: no notice, no log.
+    form.status.textContent = untranslatedSummary(failures);
 
     // In slices, so the screen paints between them: rows appear as they come, and the counter
     // and the bar move. Cards are queued in cue order as before; the screen stays blocked

@@ -75,3 +75,11 @@ export const HAS_OWN_CARDS = 'select exists (select 1 from cuemoratb where id > 
 export const EXPORT_ALL = 'select * from cuemoratb order by sessno, sunbun, id';
 /** `is` matches a session without a number too. */
 export const EXPORT_SESSION = 'select * from cuemoratb where sessno is ? order by sunbun, id';
+
+// Gaps: cards whose translation is empty and whose source has something to translate.
+const IS_GAP = "(jadjamak is null or jadjamak = '') and srsjamak <> ''";
+export const GAP_COUNTS = `select sessno, ttit, count(*) cnt from cuemoratb where ${IS_GAP} group by sessno order by sessno`;
+/** "sessno is ?" matches a session numbered null too. */
+export const GAP_CARDS = `select id, srsjamak, srskukga, jadkuka from cuemoratb where sessno is ? and ${IS_GAP} order by sunbun, id`;
+/** Only into a card still empty: a translation the user typed meanwhile is kept. */
+export const FILL_GAP = `update cuemoratb set jadjamak=? where id=? and ${IS_GAP}`;

@@ -2,7 +2,10 @@
 // reply. Any kind of failure gives no translation: the callers go on without one, telling neither
 // the user nor the log, but each failure says what kind it was, so a caller can sum them up.
 import { getJson, HttpError, HttpTimeoutError } from '../platform/http.ts';
+import { dailyCount } from './dailyCount.ts';
 import { decodeEntities } from './entities.ts';
+import { joinParts, queryParts } from './queryParts.ts';
+import { serviceErrorKind } from './serviceErrors.ts';
 
 const DEFAULT_ENDPOINT = 'https://mymemory.translated.net';
 export const DEFAULT_TIMEOUT_MS = 15_000;
@@ -11,7 +14,12 @@ export interface TranslationOptions {
   /** Scheme and host of the service; the build's setting when left out. */
   endpoint?: string;
   timeoutMs?: number;
+  /** Aborting it ends the request at once, as a failure of kind "aborted". */
+  signal?: AbortSignal;
 }
+
+// The characters the service has translated today, for the screens that show the allowance.
+const sentToday = dailyCount();
 
 /** The build-time endpoint, without trailing slashes. */
 export function translationEndpoint(): string {
@@ -93,8 +101,8 @@ function serviceMessage(r: Record<string, unknown>, data: unknown): string {
 
 /**
  * The translated text of a reply, or why it has none. The service reports most failures in a
- * 200 body: a responseStatus other than 200 ("403" as text, 429 as a number), or the quota
- * warning in place of the translation.
+ * 200 body: a responseStatus other than 200 ("403" as text, 429 as a number), or one of its
+ * error texts (the quota warning among them) in place of the translation, with any status.
  */
 export function readReplyResult(reply: unknown): Reading {
   if (typeof reply !== 'object' || reply === null)
@@ -111,9 +119,10 @@ export function readReplyResult(reply: unknown): Reading {
   const translated = (data as Record<string, unknown>).translatedText;
   if (typeof translated !== 'string')
     return failed({ kind: 'parse', message: 'the reply has no translatedText' });
-  if (translated.startsWith('MYMEMORY WARNING:'))
-    return failed({ kind: 'service', status, message: translated });
-  return { text: decodeEntities(translated), failure: null };
+  const decoded = decodeEntities(translated);
+  if (serviceErrorKind(decoded) !== null)
+    return failed({ kind: 'service', status, message: decoded });
+  return { text: decoded, failure: null };
 }
 
 /** The translated text of a reply, or null when the reply is a failure. */
@@ -129,7 +138,30 @@ function failureOf(error: unknown): TranslationFailure {
   return { kind: 'network', message: error instanceof Error ? error.message : String(error) };
 }
 
+/**
+ * One text, in as many requests as the service's length limit asks for, one after another; the
+ * first failed part fails the whole text, since half a line is no translation.
+ */
 async function translate(
+  text: string,
+  source: string,
+  target: string,
+  email: string,
+  options: TranslationOptions,
+  signal?: AbortSignal,
+): Promise<Reading> {
+  const parts = queryParts(text);
+  const translations: string[] = [];
+  for (const part of parts) {
+    const reading = await translateOne(part, source, target, email, options, signal);
+    if (reading.failure) return reading;
+    sentToday.add(part, email);
+    translations.push(reading.text);
+  }
+  return { text: joinParts(translations), failure: null };
+}
+
+async function translateOne(
   text: string,
   source: string,
   target: string,
@@ -161,7 +193,7 @@ export async function fetchTranslationResult(
   email: string,
   options: TranslationOptions = {},
 ): Promise<TranslationResult> {
-  const reading = await translate(text, source, target, email, options);
+  const reading = await translate(text, source, target, email, options, options.signal);
   return { text: reading.text ?? '', failure: reading.failure };
 }
 
@@ -180,7 +212,7 @@ export async function fetchTranslation(
  * Sends the text and returns at once. onReply gets the translation when a reply arrives; it is
  * never called when the request fails or after the signal (the screen's) has been aborted.
  * Several requests may be out at once; their replies are handed on as they arrive. The promise
- * settles (never rejects) once the request has ended either way, after any onReply.
+ * settles once the request has ended either way, after any onReply.
  */
 export function requestTranslation(
   text: string,

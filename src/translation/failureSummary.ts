@@ -1,4 +1,6 @@
 // What a learner is told about lines left untranslated: three groups, each in a few words.
+import type { TranslationFailure } from './client.ts';
+import { serviceErrorKind } from './serviceErrors.ts';
 
 export type FailureGroup = 'quota' | 'network' | 'service';
 
@@ -9,6 +11,28 @@ export const GROUP_LABELS: Readonly<Record<FailureGroup, string>> = {
 };
 
 const ORDER: readonly FailureGroup[] = ['quota', 'network', 'service'];
+
+/**
+ * The group of a failure, null for none. HTTP 429 and the service's 429 are its answer once the
+ * day's allowance is used up; a request the caller aborted counts with the network.
+ */
+export function failureGroup(failure: TranslationFailure | null): FailureGroup | null {
+  if (failure === null) return null;
+  switch (failure.kind) {
+    case 'network':
+    case 'timeout':
+    case 'aborted':
+      return 'network';
+    case 'http':
+      return failure.status === 429 ? 'quota' : 'service';
+    case 'parse':
+      return 'service';
+    case 'service':
+      return Number(failure.status) === 429 || serviceErrorKind(failure.message) === 'quota'
+        ? 'quota'
+        : 'service';
+  }
+}
 
 /**
  * One line for the failures of a run (null stands for a translated line): how many lines were

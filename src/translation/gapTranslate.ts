@@ -1,6 +1,6 @@
-// One card of "빈 번역 채우기" through the client, with the failure sorted into its group.
-import { fetchTranslation } from './client.ts';
-import type { FailureGroup } from './failureSummary.ts';
+// One card of "빈 번역 채우기" through the client, with its failure sorted into its group.
+import { fetchTranslationResult } from './client.ts';
+import { failureGroup, type FailureGroup } from './failureSummary.ts';
 
 export interface GapTranslation {
   text: string;
@@ -12,8 +12,8 @@ export async function translateGap(
   source: string,
   target: string,
   email: string,
-  _signal: AbortSignal,
+  signal: AbortSignal,
 ): Promise<GapTranslation> {
-  const translated = await fetchTranslation(text, source, target, email);
-  return translated === '' ? { text: '', failure: 'service' } : { text: translated, failure: null };
+  const result = await fetchTranslationResult(text, source, target, email, { signal });
+  return { text: result.text, failure: failureGroup(result.failure) };
 }

@@ -126,7 +126,7 @@ export function mountTranslator(ctx: ScreenContext): void {
           if (ctx.alive) translatedText.value = reply;
         },
         signal,
-      ).then(() => {
+      ).finally(() => {
         outstanding--;
         if (ctx.alive && outstanding === 0) busyMark.hidden = true;
       });
