@@ -11,7 +11,7 @@
 //   [[entities]]      200, a translation full of HTML entities
 //   [[slow:N]]        waits N ms, then as without the marker
 //   [[hang]]          never answers
-//   [[drop]]          closes the connection without a reply
+//   [[drop]]          closes the connection in the middle of the reply
 //   [[nocors]]        200, a fake translation, but without CORS headers (the browser refuses it)
 //   [[err:NAME]]      200 body with responseStatus 200 and the service's error text NAME (the
 //                     names of SERVICE_ERROR_TEXTS) as the translation; [[lower]] lower-cases it
@@ -165,6 +165,14 @@ export function startTranslationServer(
     const q = rec.params.q ?? '';
     const target = (rec.params.langpair ?? '').split('|')[1] ?? '';
     const reply = () => {
+      if (q.includes('[[drop]]')) {
+        // Cut off inside the body: a connection closed before any byte would be sent again by
+        // the browser's network stack on its own, and the test could not tell the two apart.
+        res.writeHead(200, { ...CORS, 'content-type': 'application/json', 'content-length': 400 });
+        res.write('{"responseData":{"transl');
+        setImmediate(() => req.socket.destroy());
+        return;
+      }
       const named = /\[\[err:([a-z-]+)\]\]/.exec(q);
       const known = named ? SERVICE_ERROR_TEXTS.find((e) => e.name === named[1]) : undefined;
       if (known) {
@@ -199,10 +207,6 @@ export function startTranslationServer(
       return send(res, 200, body(`${lang}(${q})`, 200), undefined, cors);
     };
     if (q.includes('[[hang]]')) return; // the socket stays open until the client gives up
-    if (q.includes('[[drop]]')) {
-      req.socket.destroy();
-      return;
-    }
     const slow = /\[\[slow:(\d+)\]\]/.exec(q);
     const wait = latencyMs + (slow ? Number(slow[1]) : 0);
     if (wait > 0) {
