@@ -143,6 +143,9 @@ test('the day’s count against the allowance, across a reload and across midnig
 }) => {
   const tag = randomUUID().slice(0, 8).replace(/\d/g, 'x');
   await openCreator(page);
+  // Nothing to say while translation is off.
+  await expect(quota(page)).toBeHidden();
+  await page.locator('#flip-mini').selectOption('on');
   await expect(quota(page)).toHaveText('오늘 번역 0 / 5,000자');
   await page.locator('#emailId').fill('me@example.com');
   await expect(quota(page)).toHaveText('오늘 번역 0 / 50,000자');
@@ -157,12 +160,14 @@ test('the day’s count against the allowance, across a reload and across midnig
   await page.reload();
   await expect(page.locator('.session-list .list-entry').last()).toHaveText('Favorites');
   await toCreator(page);
+  await page.locator('#flip-mini').selectOption('on');
   await expect(quota(page)).toHaveText('오늘 번역 23 / 5,000자');
 
   // Past midnight the count starts again.
   await page.clock.fastForward('00:11:00');
   await page.locator('.creator-sheet').getByRole('button', { name: '닫기' }).click();
   await page.getByRole('button', { name: 'Create', exact: true }).click();
+  await expect(quota(page)).toBeVisible();
   await expect(quota(page)).toHaveText('오늘 번역 0 / 5,000자');
 });
 
@@ -177,6 +182,7 @@ test('a picked file shows its characters, and a line when it needs more than is 
     );
   }, '20260314');
   await openCreator(page);
+  await page.locator('#flip-mini').selectOption('on');
   await expect(quota(page)).toHaveText('오늘 번역 4,990 / 5,000자');
 
   const texts = [`first ${tag}`, `second ${tag}`];
@@ -186,7 +192,6 @@ test('a picked file shows its characters, and a line when it needs more than is 
     `오늘 번역 4,990 / 5,000자 이 파일 ${chars}자 남은 10자로는 다 번역하지 못합니다. 나머지는 나중에 "빈 번역 채우기"로 채울 수 있습니다.`,
   );
   await page.locator('#titleinput').fill(`Big ${tag}`);
-  await page.locator('#flip-mini').selectOption('on');
   await page.locator('#submit').click();
   await expect(targets(page)).toHaveText(texts.map((t) => `KO(${t})`));
   expect(await recorded(tag)).toHaveLength(2);

@@ -105,8 +105,9 @@ export function mountCreator(ctx: ScreenContext): void {
   srtText.id = 'srtText';
   content.appendChild(srtText);
   ctx.root.appendChild(form.sheet);
-  const quota = quotaLine(form.quota, form.emailId);
+  const quota = quotaLine(form.quota, form.emailId, form.flipMini);
   form.emailId.addEventListener('input', () => quota.refresh(), { signal });
+  form.flipMini.addEventListener('change', () => quota.refresh(), { signal });
   let picks = 0;
 
   // The characters a picked file would send, read from where "Start" will read it; a file that

@@ -1,6 +1,6 @@
 // The creator form's line on the day's translation allowance: characters sent today against it,
 // the picked file's characters, and a warning when the file needs more than is left. It only
-// informs: "Start" runs whatever it says.
+// informs: "Start" runs whatever it says. With translation off it has nothing to say and hides.
 import { allowanceFor, dailyCount, quotaLines } from '../translation/dailyCount.ts';
 
 export interface QuotaLine {
@@ -10,10 +10,15 @@ export interface QuotaLine {
   setFile(characters: number | null): void;
 }
 
-export function quotaLine(line: HTMLElement, email: HTMLInputElement): QuotaLine {
+export function quotaLine(
+  line: HTMLElement,
+  email: HTMLInputElement,
+  auto: HTMLSelectElement,
+): QuotaLine {
   const count = dailyCount();
   let file: number | null = null;
   const refresh = () => {
+    line.hidden = auto.value !== 'on';
     line.textContent = quotaLines(
       count.sentToday(email.value),
       allowanceFor(email.value),
