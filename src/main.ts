@@ -1,13 +1,13 @@
 import './styles.css';
 import { createRouter } from './app/router.ts';
-import { screens } from './app/routes.ts';
+import { screens, titles } from './app/routes.ts';
 import { tellStorageFaults } from './app/storageNotice.ts';
 import { installTestHooks } from './app/testHooks.ts';
 import { startUpdates } from './app/update.ts';
 
 const main = document.querySelector('main');
 if (!main) throw new Error('the page has no <main>');
-const router = createRouter(main, screens);
+const router = createRouter(main, screens, titles);
 tellStorageFaults();
 if (import.meta.env.MODE === 'e2e') installTestHooks(router);
 router.start('home');

@@ -1,6 +1,8 @@
 // The screen router. A screen opened afresh ends the one shown with all it holds (listeners,
 // timers, database handle); a screen opened on top hides its host, which is shown again as it
-// was left. The phone's back button closes an on-top screen, and otherwise goes back a screen.
+// was left. History keeps to what a phone app has: home at the root, at most one other screen
+// above it, and the on-top screens above that. So the back button closes an on-top screen,
+// goes home from any other screen, and leaves the app from home.
 import type { MountScreen, ScreenContext, ScreenName } from '../platform/screen.ts';
 import { clearToasts, dismissNotices } from '../platform/notices.ts';
 
@@ -11,25 +13,48 @@ interface Layer {
   end(): void;
   /** Where its scrolling areas stood when a screen opened on top hid it. */
   scrolls: [HTMLElement, number][];
+  title: string;
 }
 
-type HistoryState = { cuemora: 'screen'; name: ScreenName } | { cuemora: 'top' };
+/** `depth` counts the app's entries below this one: 0 for home, the root. */
+type HistoryState =
+  { cuemora: 'screen'; name: ScreenName; depth: number } | { cuemora: 'top'; depth: number };
+
+const ROOT: ScreenName = 'home';
 
 export interface Router {
   start(name: ScreenName): void;
   readonly current: ScreenName | undefined;
 }
 
-export function createRouter(main: HTMLElement, screens: Record<ScreenName, MountScreen>): Router {
+export function createRouter(
+  main: HTMLElement,
+  screens: Record<ScreenName, MountScreen>,
+  titles: Record<ScreenName, string>,
+): Router {
   const layers: Layer[] = [];
-  let skipPops = 0;
+  // What to do when the history move we asked for lands, instead of treating it as the user's.
+  const ownPops: (() => void)[] = [];
+
+  const depthNow = (): number => {
+    const depth = (history.state as Partial<HistoryState> | null)?.depth;
+    return typeof depth === 'number' && depth > 0 ? depth : 0;
+  };
+  function goBack(steps: number, landed: () => void = () => undefined): void {
+    if (steps <= 0) {
+      landed();
+      return;
+    }
+    ownPops.push(landed);
+    history.go(-steps);
+  }
 
   const current = (): ScreenName | undefined => {
     const base = layers[0]?.name;
     return base === 'top' ? undefined : base;
   };
 
-  function makeLayer(name: ScreenName | 'top', element: HTMLElement): Layer {
+  function makeLayer(name: ScreenName | 'top', element: HTMLElement, title: string): Layer {
     const controller = new AbortController();
     const timeouts = new Set<number>();
     const endHandlers: (() => void)[] = [];
@@ -56,8 +81,8 @@ export function createRouter(main: HTMLElement, screens: Record<ScreenName, Moun
       open(target) {
         if (alive()) open(target);
       },
-      openOnTop(mount) {
-        if (alive()) openOnTop(layer, mount);
+      openOnTop(mount, title) {
+        if (alive()) openOnTop(layer, mount, title);
       },
       close() {
         if (alive()) closeFrom(layer, true);
@@ -69,6 +94,7 @@ export function createRouter(main: HTMLElement, screens: Record<ScreenName, Moun
       name,
       element,
       scrolls: [],
+      title,
       end() {
         if (!alive()) return;
         controller.abort();
@@ -98,33 +124,37 @@ export function createRouter(main: HTMLElement, screens: Record<ScreenName, Moun
     element.className = `screen screen-${name}`;
     element.dataset.screen = name;
     main.appendChild(element);
-    const layer = makeLayer(name, element);
+    const layer = makeLayer(name, element, titles[name]);
     layers.push(layer);
+    document.title = layer.title;
     screens[name](layer.ctx);
   }
 
   function open(name: ScreenName): void {
-    const state: HistoryState = { cuemora: 'screen', name };
-    // From an on-top screen, or for a reload of the screen shown, the new screen takes over the
-    // current history entry, so that back leads to the screen before.
-    if (layers.length > 1 || current() === name) history.replaceState(state, '');
-    else history.pushState(state, '');
+    // Home is the root entry; any other screen takes the one entry above it, in place of the
+    // screen (and the on-top screens) it replaces.
+    const depth = name === ROOT ? 0 : 1;
+    const state: HistoryState = { cuemora: 'screen', name, depth };
+    const now = depthNow();
+    if (now < depth) history.pushState(state, '');
+    else goBack(now - depth, () => history.replaceState(state, ''));
     show(name);
   }
 
-  function openOnTop(host: Layer, mount: MountScreen): void {
+  function openOnTop(host: Layer, mount: MountScreen, title = host.title): void {
     if (layers[layers.length - 1] !== host) return;
     host.scrolls = [...host.element.querySelectorAll<HTMLElement>('.page-content')].map((e) => [
       e,
       e.scrollTop,
     ]);
     host.element.hidden = true;
-    history.pushState({ cuemora: 'top' } satisfies HistoryState, '');
+    history.pushState({ cuemora: 'top', depth: depthNow() + 1 } satisfies HistoryState, '');
     const element = document.createElement('div');
     element.className = 'screen screen-top';
     main.appendChild(element);
-    const layer = makeLayer('top', element);
+    const layer = makeLayer('top', element, title);
     layers.push(layer);
+    document.title = title;
     mount(layer.ctx);
   }
 
@@ -140,17 +170,16 @@ export function createRouter(main: HTMLElement, screens: Record<ScreenName, Moun
     if (host) {
       host.element.hidden = false;
       for (const [e, top] of host.scrolls.splice(0)) e.scrollTop = top;
+      document.title = host.title;
     }
-    if (fromControl) {
-      skipPops++;
-      history.go(-removed.length);
-    }
+    if (fromControl) goBack(removed.length);
   }
 
   window.addEventListener('popstate', (e) => {
     const state = e.state as HistoryState | null;
-    if (skipPops > 0) {
-      skipPops--;
+    const own = ownPops.shift();
+    if (own) {
+      own();
       return;
     }
     const top = layers[layers.length - 1];
@@ -169,7 +198,10 @@ export function createRouter(main: HTMLElement, screens: Record<ScreenName, Moun
 
   return {
     start(name) {
-      history.replaceState({ cuemora: 'screen', name } satisfies HistoryState, '');
+      const depth = name === ROOT ? 0 : 1;
+      const state: HistoryState = { cuemora: 'screen', name, depth };
+      // A reload above the root: go down to it first, so that back from home still leaves.
+      goBack(depthNow() - depth, () => history.replaceState(state, ''));
       show(name);
     },
     get current() {

@@ -22,7 +22,17 @@ declare module '../platform/screen.ts' {
 export const CALENDAR_LOAD_FAILED =
   '학습내용 화면을 불러오지 못했습니다. 잠시 후 다시 시도해 주세요.';
 
-// The route table: a new screen is one line here and its own folder.
+// What the phone's task switcher and history show for each screen.
+export const titles: Record<ScreenName, string> = {
+  home: 'Cuemora',
+  creator: '자막생성 - Cuemora',
+  updater: '자막Updater - Cuemora',
+  review: '최근 학습 - Cuemora',
+  calendar: '학습내용 - Cuemora',
+  translator: 'Translator Sample',
+};
+
+// The route table: a new screen is one line here (and in the titles) and its own folder.
 
 export const screens: Record<ScreenName, MountScreen> = {
   home: mountHome,

@@ -72,7 +72,7 @@ export function mountUpdater(ctx: ScreenContext): void {
     ctx.openOnTop((top) => {
       opened = true;
       mountCardEditor(state, top);
-    });
+    }, '자막수정 - Cuemora');
     if (!opened) state.PreparedList.length = 0;
   }
 

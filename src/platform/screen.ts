@@ -27,7 +27,7 @@ export interface ScreenContext {
    * Opens a screen on top of this one. This screen stays alive, hidden, and is shown again as it
    * was left when the top screen closes (its own close, or the phone's back button).
    */
-  openOnTop(mount: MountScreen): void;
+  openOnTop(mount: MountScreen, title?: string): void;
   /** Closes this screen when it is on top; otherwise does nothing. */
   close(): void;
 }

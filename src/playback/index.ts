@@ -11,7 +11,7 @@ export function playSession(host: PlaybackHost, sessno: number | null, ctx: Scre
   ctx.openOnTop((top) => {
     opened = true;
     mountPlayer(host, top);
-  });
+  }, '재생 - Cuemora');
   // The player has emptied the prepared list by now; the selection appends after it.
   if (opened) idAll(host, idQueryFor(sessno));
 }

@@ -1,6 +1,6 @@
 // The card database's identity, its opening, and the statement callbacks every screen shares.
 import { devLog } from '../platform/log.ts';
-import { isSqlSupported, openDatabase } from '../platform/sql/index.ts';
+import { isSecureOrigin, isSqlSupported, openDatabase } from '../platform/sql/index.ts';
 import {
   SqlErrorCode,
   type OpenFailure,
@@ -27,7 +27,8 @@ export function errorHandler(_tx: SqlTransaction, error: SqlError): boolean {
 
 /** Why the card database could not be opened. */
 export type CardOpenFailure =
-  | { kind: 'unsupported' }
+  /** insecure: the page is not a secure context, which alone can be the reason. */
+  | { kind: 'unsupported'; insecure?: boolean }
   | { kind: 'version'; message: string }
   | { kind: 'failed'; message: string };
 
@@ -41,7 +42,8 @@ function openFailureOf(failure: unknown): CardOpenFailure {
 
 /** Opens the card database; an opening that fails comes back as a value, never thrown. */
 export async function openCards(): Promise<CardOpening> {
-  if (!isSqlSupported()) return { db: null, failure: { kind: 'unsupported' } };
+  if (!isSqlSupported())
+    return { db: null, failure: { kind: 'unsupported', insecure: !isSecureOrigin() } };
   try {
     return {
       db: await openDatabase(DB_SHORT_NAME, DB_VERSION, DB_DISPLAY_NAME, DB_ESTIMATED_SIZE),

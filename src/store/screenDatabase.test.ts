@@ -93,6 +93,10 @@ describe('initDatabase', () => {
 describe('openFailureNotice', () => {
   it.each([
     [{ kind: 'unsupported' } as const, 'Databases are not supported in this browser.'],
+    [
+      { kind: 'unsupported', insecure: true } as const,
+      'Databases are not supported in this browser.\n이 주소는 보안 연결이 아니어서 저장소를 쓸 수 없습니다. https:// 주소나 localhost에서 여세요.',
+    ],
     [{ kind: 'version', message: 'v' } as const, 'Invalid rsbase version.'],
     [{ kind: 'failed', message: 'disk gone' } as const, 'Unknown error disk gone.'],
   ])('%j', (failure, notice) => {

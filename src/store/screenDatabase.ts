@@ -6,10 +6,15 @@ import type { SqlDatabase } from '../platform/sql/types.ts';
 import { openCards, type CardOpenFailure } from './db.ts';
 import type { DbHolder } from './types.ts';
 
+export const INSECURE_ORIGIN =
+  '이 주소는 보안 연결이 아니어서 저장소를 쓸 수 없습니다. https:// 주소나 localhost에서 여세요.';
+
 export function openFailureNotice(failure: CardOpenFailure): string {
   switch (failure.kind) {
     case 'unsupported':
-      return 'Databases are not supported in this browser.';
+      return failure.insecure
+        ? `Databases are not supported in this browser.\n${INSECURE_ORIGIN}`
+        : 'Databases are not supported in this browser.';
     case 'version':
       return 'Invalid rsbase version.';
     case 'failed':

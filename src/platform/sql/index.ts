@@ -19,6 +19,14 @@ export function onStorageFault(listener: (error: SqlError) => void): () => void 
 const tellFault = (error: SqlError) => faultListeners.forEach((l) => l(error));
 let supportOverride: boolean | undefined;
 
+/**
+ * False on a page the browser does not count as secure (plain http from another device): it
+ * withholds the origin's file system there, whatever the browser can do elsewhere.
+ */
+export function isSecureOrigin(): boolean {
+  return typeof isSecureContext === 'undefined' || isSecureContext;
+}
+
 /** False when the platform lacks workers, the origin's file system or Web Locks. */
 export function isSqlSupported(): boolean {
   if (supportOverride !== undefined) return supportOverride;
