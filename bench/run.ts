@@ -7,6 +7,7 @@ const names = [
   'sql',
   'sqlQueue',
   'home',
+  'installed',
   'import',
   'screens',
   'player',

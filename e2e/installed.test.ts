@@ -1,6 +1,7 @@
 // The installed app: a production build (the only kind that registers the service worker) on a
 // host of the test's own, which can be slowed, hung, stopped and redeployed.
 import { mkdirSync, rmSync } from 'node:fs';
+import AxeBuilder from '@axe-core/playwright';
 import { join, resolve } from 'node:path';
 import {
   chromium,
@@ -183,6 +184,8 @@ test('a deploy leaves the open tab on its own build until the user takes the new
   await expect(bar).toBeHidden();
   await page.getByRole('button', { name: 'Return Home' }).click();
   await expect(bar).toContainText('새 버전이 있습니다');
+  const axe = await new AxeBuilder({ page }).include('.update-bar').analyze();
+  expect(axe.violations.map((v) => v.id)).toEqual([]);
   expect(await page.locator('script[type=module]').getAttribute('src')).not.toBe(`/${newMain}`);
 
   await bar.getByRole('button', { name: '새로고침' }).click();
@@ -244,6 +247,13 @@ test('Chrome finds the app installable, with its icons and manifest', async () =
     installabilityErrors: { errorId: string }[];
   };
   expect(installabilityErrors).toEqual([]);
+
+  // The cache of the worker before this one is dropped once the new one is registered.
+  await page.evaluate(() =>
+    caches.open('cuemora-shell-v1').then((c) => c.put('/', new Response('old shell'))),
+  );
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => caches.has('cuemora-shell-v1'))).toBe(false);
 
   const manifest = (await (await page.request.get(`${h.url}/manifest.webmanifest`)).json()) as {
     id: string;

@@ -3,6 +3,8 @@
 import { Workbox } from 'workbox-window';
 import { devLog } from './log.ts';
 
+const LEGACY_CACHE = 'cuemora-shell-v1';
+
 export interface UpdateHandlers {
   /** A newer build is installed and waits for the user to take it. */
   waiting(): void;
@@ -25,13 +27,15 @@ export function registerServiceWorker(
   let registration: ServiceWorkerRegistration | undefined;
   wb.addEventListener('waiting', () => handlers.waiting());
   wb.addEventListener('controlling', (event) => {
-    // Another tab took the new build: this one's files may be gone from the cache now.
     if (accepted) window.location.reload();
+    // Another tab took the new build: this one's files may be gone from the cache now.
     else if (event.isUpdate || event.isExternal) handlers.waiting();
   });
   wb.register()
     .then((r) => {
       registration = r;
+      // The cache of the hand-written worker that came before: nothing reads it any more.
+      return caches.delete(LEGACY_CACHE);
     })
     .catch((error: unknown) => {
       // Without it the app still works online.
