@@ -161,6 +161,9 @@ test('no SQL database on the platform: only the notice', async ({ page }) => {
   await expect(page.locator('.empty-text')).toHaveCount(0);
 });
 
+const ELSEWHERE =
+  'Cuemora가 다른 탭이나 창(설치한 앱 포함)에서 이미 열려 있으니, 그 창을 닫은 뒤 이 화면을 다시 열어 주세요.';
+
 test('the database open in a second tab: a clear notice, no hang, the first tab unharmed', async ({
   page,
   context,
@@ -168,12 +171,9 @@ test('the database open in a second tab: a clear notice, no hang, the first tab 
   await openHome(page);
   const second = await context.newPage();
   await second.goto('/');
-  await expect(second.locator('dialog.notice[open] .notice-text')).toHaveText(
-    /^Unknown error .+\.$/,
-    {
-      timeout: 15_000,
-    },
-  );
+  await expect(second.locator('dialog.notice[open] .notice-text')).toHaveText(ELSEWHERE, {
+    timeout: 15_000,
+  });
   await expect(second.locator('.session-list .list-entry')).toHaveCount(0);
   expect((await query(page, 'select count(*) n from cuemoratb'))[0]?.n).toBe(16);
   expect((await query(page, 'pragma integrity_check'))[0]).toEqual({ integrity_check: 'ok' });

@@ -8,7 +8,8 @@ import { APP_PORT, TRANSLATION_PORT } from '../../playwright.config.ts';
 
 const endpoint = `http://127.0.0.1:${TRANSLATION_PORT}`;
 const expected = securityHeaders(endpoint);
-const OTHER_PORT = APP_PORT + 2;
+// The last port of this checkout's range: the installed-app tests take the first ones.
+const OTHER_PORT = APP_PORT + 9;
 
 test('every response carries the security headers, and the build writes them out', async ({
   page,

@@ -30,13 +30,16 @@ export type CardOpenFailure =
   /** insecure: the page is not a secure context, which alone can be the reason. */
   | { kind: 'unsupported'; insecure?: boolean }
   | { kind: 'version'; message: string }
-  | { kind: 'failed'; message: string };
+  | { kind: 'failed'; message: string }
+  /** Another tab or window of the app has it open. */
+  | { kind: 'elsewhere' };
 
 export type CardOpening = { db: SqlDatabase } | { db: null; failure: CardOpenFailure };
 
 function openFailureOf(failure: unknown): CardOpenFailure {
   const f = failure as Partial<OpenFailure> | undefined;
   if (f?.code === SqlErrorCode.VERSION) return { kind: 'version', message: f.message ?? '' };
+  if (f?.elsewhere === true) return { kind: 'elsewhere' };
   return { kind: 'failed', message: f?.message ?? String(failure) };
 }
 

@@ -7,7 +7,7 @@ import {
   useNoSqlDatabase,
   useTestDatabases,
 } from '../platform/sql/testing.ts';
-import { initDatabase, openFailureNotice } from './screenDatabase.ts';
+import { ELSEWHERE_NOTICE, initDatabase, openFailureNotice } from './screenDatabase.ts';
 import type { DbHolder } from './types.ts';
 
 const notices = vi.hoisted(() => [] as string[]);
@@ -99,6 +99,10 @@ describe('openFailureNotice', () => {
     ],
     [{ kind: 'version', message: 'v' } as const, 'Invalid rsbase version.'],
     [{ kind: 'failed', message: 'disk gone' } as const, 'Unknown error disk gone.'],
+    // A message that brings its own full stop still ends in one.
+    [{ kind: 'failed', message: 'The file is gone.' } as const, 'Unknown error The file is gone.'],
+    [{ kind: 'failed', message: 'gone. ' } as const, 'Unknown error gone.'],
+    [{ kind: 'elsewhere' } as const, ELSEWHERE_NOTICE],
   ])('%j', (failure, notice) => {
     expect(openFailureNotice(failure)).toBe(notice);
   });

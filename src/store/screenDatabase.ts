@@ -9,6 +9,10 @@ import type { DbHolder } from './types.ts';
 export const INSECURE_ORIGIN =
   '이 주소는 보안 연결이 아니어서 저장소를 쓸 수 없습니다. https:// 주소나 localhost에서 여세요.';
 
+/** The app already runs in another tab or window, the installed app included. */
+export const ELSEWHERE_NOTICE =
+  'Cuemora가 다른 탭이나 창(설치한 앱 포함)에서 이미 열려 있으니, 그 창을 닫은 뒤 이 화면을 다시 열어 주세요.';
+
 export function openFailureNotice(failure: CardOpenFailure): string {
   switch (failure.kind) {
     case 'unsupported':
@@ -18,7 +22,10 @@ export function openFailureNotice(failure: CardOpenFailure): string {
     case 'version':
       return 'Invalid rsbase version.';
     case 'failed':
-      return `Unknown error ${failure.message}.`;
+      // One full stop, also when the message brings its own.
+      return `Unknown error ${failure.message.replace(/[.\s]+$/, '')}.`;
+    case 'elsewhere':
+      return ELSEWHERE_NOTICE;
   }
 }
 

@@ -112,6 +112,8 @@ export interface DatabaseFile {
 export interface OpenFailure {
   code: number;
   message: string;
+  /** Another tab or window of the app holds the database (the installed app, say). */
+  elsewhere?: boolean;
 }
 
 /** A failure of the database thrown or rejected with, carrying its code. */
@@ -128,4 +130,11 @@ export class SqlFailureError extends Error implements SqlError {
 /** What an opening rejects with. */
 export class OpenFailureError extends SqlFailureError implements OpenFailure {
   override name = 'OpenFailureError';
+  constructor(
+    code: number,
+    message: string,
+    readonly elsewhere = false,
+  ) {
+    super(code, message);
+  }
 }

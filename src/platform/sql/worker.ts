@@ -76,7 +76,8 @@ async function start(config: WorkerConfig): Promise<void> {
     post({
       type: 'failed',
       busy: false,
-      message: 'The app is already open in another tab or window.',
+      message: 'The app is already open in another tab or window',
+      elsewhere: true,
     });
     return;
   }

@@ -57,7 +57,8 @@ export function createWorkerBackend(config: WorkerConfig = {}): SqlBackend {
       worker.terminate();
       const message = first.type === 'failed' ? first.message : 'the database worker did not start';
       if (first.type !== 'failed' || !first.busy || attempt >= BUSY_RETRIES) {
-        throw new OpenFailureError(SqlErrorCode.DATABASE, message);
+        const elsewhere = first.type === 'failed' && first.elsewhere === true;
+        throw new OpenFailureError(SqlErrorCode.DATABASE, message, elsewhere);
       }
       await new Promise((resolve) => setTimeout(resolve, BUSY_BACKOFF_MS * 2 ** attempt));
     }

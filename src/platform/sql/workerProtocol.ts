@@ -14,5 +14,5 @@ export type PageMessage =
 export type WorkerMessage =
   | { type: 'ready' }
   /** busy: another worker still holds the storage; a fresh worker may get it shortly. */
-  | { type: 'failed'; busy: boolean; message: string }
+  | { type: 'failed'; busy: boolean; message: string; elsewhere?: boolean }
   | { type: 'reply'; id: number; reply: EngineReply };
