@@ -1,0 +1,81 @@
+// The markup corpus: texts that would run script, or break the page, if any screen took them
+// for markup. Each one that could run calls hit(n), which the test page records.
+import type { Page } from '@playwright/test';
+
+const LONG = 'ㄱ가'.repeat(8000) + '<img src=x onerror=hit(90)>';
+
+export const PAYLOADS: string[] = [
+  '<img src=x onerror=hit(1)>',
+  '<svg onload=hit(2)><circle r=9 /></svg>',
+  '<script>hit(3)</script>',
+  'javascript:hit(4)',
+  '<a href="javascript:hit(5)">링크</a>',
+  '"><iframe src="javascript:hit(6)"></iframe>',
+  '<i onmouseover=hit(7)>기울임</i> <font color="red" onclick=hit(8)>빨강</font>',
+  '&lt;img src=x onerror=hit(9)&gt;',
+  '&#60;script&#62;hit(10)&#60;/script&#62;',
+  '&amp;lt;svg onload=hit(11)&amp;gt;',
+  '<style>*{display:none}</style><details open ontoggle=hit(12)>',
+  '\u202eevil\u202c <b onfocus=hit(13) autofocus tabindex=1>rtl</b>',
+  'zero\u200bwidth\u200d\u2060\ufeff<img src=x onerror=hit(14)>',
+  'half \ud800 surrogate \udfff <img src=x onerror=hit(15)>',
+  '{{constructor.constructor("hit(16)")()}} ${hit(17)}',
+  LONG,
+];
+
+/** The payloads with every character that markup knows written as an entity. */
+export const asEntities = (text: string): string =>
+  text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** Records every call of hit() and every dialog the page opens by itself. */
+export async function watchForScript(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const hits: string[] = [];
+    const w = window as unknown as Record<string, unknown>;
+    w.__hits = hits;
+    w.hit = (n: unknown) => hits.push(`hit(${String(n)})`);
+    for (const name of ['alert', 'confirm', 'prompt']) {
+      w[name] = () => hits.push(name);
+    }
+  });
+  const dialogs: string[] = [];
+  page.on('dialog', (d) => {
+    dialogs.push(`${d.type()}: ${d.message()}`);
+    void d.dismiss();
+  });
+  return async () => [
+    ...dialogs,
+    ...(await page.evaluate(() => (window as unknown as { __hits: string[] }).__hits.slice())),
+    ...(await page.evaluate(() => {
+      // Markup that became elements: handlers, script URLs, frames or inline scripts.
+      const found: string[] = [];
+      for (const el of document.querySelectorAll('*')) {
+        for (const a of el.attributes) {
+          if (/^on/i.test(a.name)) found.push(`${el.tagName} ${a.name}`);
+          if (/^\s*javascript:/i.test(a.value)) found.push(`${el.tagName} ${a.name}=javascript:`);
+        }
+        if (['IFRAME', 'OBJECT', 'EMBED', 'STYLE'].includes(el.tagName)) found.push(el.tagName);
+        if (el.tagName === 'SCRIPT' && !(el as HTMLScriptElement).src) found.push('inline SCRIPT');
+      }
+      return found;
+    })),
+  ];
+}
+
+/** Serves the app without its policy (header and <meta>): only the markup rule then holds. */
+export async function withoutPolicy(page: Page, baseURL: string): Promise<void> {
+  await page.route(`${baseURL}/**`, async (route) => {
+    const response = await route.fetch();
+    const headers = { ...response.headers() };
+    delete headers['content-security-policy'];
+    if (route.request().resourceType() !== 'document') {
+      await route.fulfill({ response, headers });
+      return;
+    }
+    const body = (await response.text()).replace(
+      /<meta\s+http-equiv="Content-Security-Policy"[^>]*>/i,
+      '',
+    );
+    await route.fulfill({ response, headers, body });
+  });
+}
