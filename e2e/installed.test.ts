@@ -227,6 +227,42 @@ test('a deploy leaves the open tab on its own build until the user takes the new
   await context.close();
 });
 
+test('an import under way holds the new-version offer until it ends', async ({ browser }) => {
+  const h = await host(4);
+  const context = await phone(browser);
+  const page = await context.newPage();
+  await install(page, h.url);
+  h.deploy(BUILD_B);
+
+  await page.getByRole('button', { name: '메뉴' }).click();
+  await page.getByRole('menuitem', { name: 'Create' }).click();
+  await page.getByRole('button', { name: 'Create', exact: true }).click();
+  await page.locator('#titleinput').fill('Slow');
+  await page.locator('#sessionno').fill('70');
+  await page.locator('#flip-mini').selectOption('on');
+  // The translation server holds its reply: the import is still under way meanwhile.
+  await page.setInputFiles('#fileinput', {
+    name: 'slow.srt',
+    mimeType: 'application/x-subrip',
+    buffer: Buffer.from('1\n00:00:01,000 --> 00:00:02,000\n[[slow:4000]] wait\n'),
+  });
+  await page.locator('dialog.notice[open]').getByRole('button', { name: '확인' }).click();
+  await page.locator('#submit').click();
+  await expect(page.locator('.import-status')).toContainText('번역');
+
+  const bar = page.locator('.update-bar');
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await page.waitForFunction(async () => {
+    const r = await navigator.serviceWorker.getRegistration();
+    return r?.waiting != null;
+  });
+  await expect(page.locator('#srtText .srt-row')).toHaveCount(0);
+  await expect(bar).toBeHidden();
+  await expect(page.locator('#srtText .srt-row')).toHaveCount(1, { timeout: 15_000 });
+  await expect(bar).toContainText('새 버전이 있습니다');
+  await context.close();
+});
+
 test('Chrome finds the app installable, with its icons and manifest', async () => {
   const h = await host(3);
   // Chrome installs nothing from an incognito window, which a plain test context is.
