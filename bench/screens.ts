@@ -96,20 +96,19 @@ async function homeIdle(page: Page, url: string): Promise<void> {
 
 /** The calendar's marks as steps from the tap: chunk loaded, first render, statistics, events. */
 async function calendarParts(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const at = (name: string) => performance.getEntriesByName(name).at(-1)?.startTime ?? NaN;
-    const open = at('calendar-open');
-    const steps = ['calendar-chunk', 'calendar-render', 'calendar-stats', 'calendar-events'];
-    let last = open;
-    return steps
+  // A string, so the bundler's helpers for named functions stay out of the page.
+  return page.evaluate<string>(`(() => {
+    const at = (name) => performance.getEntriesByName(name).at(-1)?.startTime ?? NaN;
+    let last = at('calendar-open');
+    return ['calendar-chunk', 'calendar-render', 'calendar-stats', 'calendar-events']
       .map((name) => {
         const t = at(name);
-        const part = `${name.replace('calendar-', '')} +${(t - last).toFixed(0)}`;
+        const part = name.replace('calendar-', '') + ' +' + (t - last).toFixed(0);
         last = t;
         return part;
       })
       .join(', ');
-  });
+  })()`);
 }
 
 const byText = (selector: string, text: string): string =>

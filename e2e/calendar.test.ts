@@ -87,6 +87,25 @@ test.describe('statistics on the calendar', () => {
     await expect.poll(() => titlesByDay(page)).toEqual(expected);
   });
 
+  test('days outside the range shown still count in its running totals; each range shows only its days', async ({
+    page,
+  }) => {
+    await page.clock.install({ time: NOW });
+    await openCalendar(page, async () => {
+      await sql(page, [['delete from cuemoratb']]);
+      await insertCards(page, [
+        ...Array.from({ length: 3 }, (_, i) => card('Old', `o${i}`, '', '20240110')),
+        ...Array.from({ length: 5 }, (_, i) => card('A', `a${i}`, '', '20250115')),
+        ...Array.from({ length: 10 }, (_, i) => card('B', `b${i}`, '', '20250310')),
+      ]);
+    });
+    await expect.poll(() => titlesByDay(page)).toEqual({ '2025-03-10': '10/18(1)' });
+    await toolbarButton(page, 'Previous').click();
+    await toolbarButton(page, 'Previous').click();
+    await expect(page.locator('.learned-calendar [role=heading]')).toHaveText('January 2025');
+    await expect.poll(() => titlesByDay(page)).toEqual({ '2025-01-15': '5/8(0)' });
+  });
+
   test('each press of prev, next and today refreshes, also today on today; a view change does not', async ({
     page,
   }) => {

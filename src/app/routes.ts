@@ -2,8 +2,10 @@ import { mountUpdater } from '../editing/updater.ts';
 import { mountHome } from '../home/home.ts';
 import { mountCreator } from '../import/creator.ts';
 import { devLog } from '../platform/log.ts';
+import { prefetchWhenIdle } from '../platform/idle.ts';
 import { showNotice } from '../platform/notices.ts';
 import type { MountScreen, ScreenName } from '../platform/screen.ts';
+import { loadPlayer } from '../playback/index.ts';
 import { mountReview } from '../review/review.ts';
 import { mountTranslator } from '../translator/translator.ts';
 
@@ -34,6 +36,12 @@ export const titles: Record<ScreenName, string> = {
 
 // The route table: a new screen is one line here (and in the titles) and its own folder.
 
+const loadCalendar = () => import('../review/calendar.ts');
+// Loaded apart from the start, and fetched while home is idle: the calendar screen and the
+// player are where a user goes next.
+prefetchWhenIdle(loadCalendar);
+prefetchWhenIdle(loadPlayer);
+
 export const screens: Record<ScreenName, MountScreen> = {
   home: mountHome,
   creator: mountCreator,
@@ -42,7 +50,7 @@ export const screens: Record<ScreenName, MountScreen> = {
   // The calendar library is the largest part of the app: load it only when the screen opens.
   calendar: (ctx) => {
     performance.mark('calendar-open');
-    import('../review/calendar.ts').then(
+    loadCalendar().then(
       ({ mountCalendar }) => {
         performance.mark('calendar-chunk');
         if (ctx.alive) mountCalendar(ctx);

@@ -1,4 +1,5 @@
 // The home screen: the session list with "Favorites", the reset menu, and the ways on.
+import { startIdlePrefetch } from '../platform/idle.ts';
 import { confirmNotice, showNotice } from '../platform/notices.ts';
 import type { ScreenContext } from '../platform/screen.ts';
 import type { SqlResultSet, SqlTransaction } from '../platform/sql/types.ts';
@@ -92,6 +93,7 @@ export function mountHome(ctx: ScreenContext): void {
     items.push({ key: String(FAVORITES_SESSION), label: 'Favorites', className: 'favorites' });
     entries.render(items);
     performance.mark('home-list');
+    startIdlePrefetch();
   }
 
   async function phoneReady(): Promise<void> {

@@ -27,8 +27,6 @@ import { updateBookmark, updateSettingA, updateTrash } from './updates.ts';
 const FADE_MS = 300;
 
 export function mountPlayer(host: PlaybackHost, ctx: ScreenContext): void {
-  // Emptied before the tap's selection appends, so only this tap's slides come in.
-  host.PreparedList.length = 0;
   // A new version waits until the play ends.
   ctx.onEnd(holdActivity());
   const { signal } = ctx;

@@ -16,7 +16,14 @@ import { iconButton, pageFrame } from '../platform/ui.ts';
 import { strday, type DateStamp } from '../store/dates.ts';
 import { initDatabase } from '../store/screenDatabase.ts';
 import type { DbHolder } from '../store/types.ts';
-import { DAY_QUERY, selectAll, STATISTICS, statEvents } from './queries.ts';
+import {
+  DAY_QUERY,
+  eventsIn,
+  selectAll,
+  STATISTICS,
+  statEvents,
+  type DayEvent,
+} from './queries.ts';
 import { startSpokenList } from './spokenList.ts';
 import { createWordlist } from './wordlist.ts';
 import './calendar.css';
@@ -65,16 +72,22 @@ export function mountCalendar(ctx: ScreenContext): void {
   const pickedClass = (info: { date: Date }): string | undefined =>
     picked.has(strday(info.date)) ? PICKED : undefined;
 
-  function statHandler(_tx: SqlTransaction, result: SqlResultSet): void {
-    if (!ctx.alive) return;
-    performance.mark('calendar-stats');
-    const events: EventInput[] = statEvents(result.rows).map((e) => ({
+  // Every day's figures, running totals over the whole history; the calendar asks for those of
+  // the range it shows, so a long history costs it no more than a month does.
+  let days: DayEvent[] = [];
+  const shownEvents = (info: { start: Date; end: Date }): EventInput[] =>
+    eventsIn(days, info.start, info.end).map((e) => ({
       title: e.title,
       start: new Date(e.year, e.month - 1, e.day),
       allDay: true,
     }));
-    calendar.removeAllEventSources();
-    calendar.addEventSource(events);
+
+  function statHandler(_tx: SqlTransaction, result: SqlResultSet): void {
+    if (!ctx.alive) return;
+    performance.mark('calendar-stats');
+    days = statEvents(result.rows);
+    // Replaces the shown events wholesale.
+    calendar.refetchEvents();
     performance.mark('calendar-events');
   }
 
@@ -134,14 +147,15 @@ export function mountCalendar(ctx: ScreenContext): void {
     },
     dayCellClass: pickedClass,
     dayLaneClass: pickedClass,
+    events: (info, success) => success(shownEvents(info)),
   });
-  calendar.render();
-  performance.mark('calendar-render');
-  ctx.onEnd(() => calendar.destroy());
-
   async function phoneReady(): Promise<void> {
     if (await initDatabase(holder, ctx)) statistics();
   }
 
+  // The database opens while the calendar renders.
   void phoneReady();
+  calendar.render();
+  performance.mark('calendar-render');
+  ctx.onEnd(() => calendar.destroy());
 }

@@ -4,11 +4,13 @@ import type { SqlDatabase } from '../platform/sql/types.ts';
 import { createTables, initialPopulate } from '../store/cards.ts';
 import {
   DAY_QUERY,
+  eventsIn,
   goalPercent,
   REVIEW_QUERY,
   reviewWindow,
   STATISTICS,
   statEvents,
+  type DayEvent,
 } from './queries.ts';
 
 afterEach(() => vi.useRealTimers());
@@ -141,5 +143,31 @@ describe('day query', () => {
     const rs = await runSql(db, DAY_QUERY, ['20191231']);
     expect(rs.rows.map((r) => r.id)).toEqual([...Array(16).keys()].map((i) => i + 1).concat(18));
     expect(Object.keys(rs.rows[0] ?? {})).toHaveLength(14);
+  });
+});
+
+describe('eventsIn', () => {
+  const day = (stamp: string, total: number): DayEvent => ({
+    title: `1/${total}(0)`,
+    year: Number(stamp.slice(0, 4)),
+    month: Number(stamp.slice(4, 6)),
+    day: Number(stamp.slice(6, 8)),
+  });
+  const days = [
+    day('20241231', 1),
+    day('20250101', 2),
+    day('20250131', 3),
+    day('20250201', 4),
+    day('20250310', 5),
+  ];
+  // A view's range: the start day in, the end day out (midnight local), totals untouched.
+  it.each<[string, Date, Date, number[]]>([
+    ['a month', new Date(2025, 0, 1), new Date(2025, 1, 1), [2, 3]],
+    ['a six-week grid', new Date(2024, 11, 29), new Date(2025, 1, 9), [1, 2, 3, 4]],
+    ['one day', new Date(2025, 2, 10), new Date(2025, 2, 11), [5]],
+    ['a range with none', new Date(2025, 3, 1), new Date(2025, 4, 1), []],
+    ['the range starting late in its day', new Date(2025, 0, 31, 15), new Date(2025, 1, 1), [3]],
+  ])('%s', (_name, start, end, totals) => {
+    expect(eventsIn(days, start, end)).toEqual(totals.map((t) => days[t - 1]));
   });
 });

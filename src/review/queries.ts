@@ -71,3 +71,13 @@ export function statEvents(rows: readonly SqlRow[]): DayEvent[] {
   }
   return events;
 }
+
+/** The days from `start` up to, not including, `end` (a view's range), running totals kept. */
+export function eventsIn(days: readonly DayEvent[], start: Date, end: Date): DayEvent[] {
+  const from = start.getFullYear() * 10000 + (start.getMonth() + 1) * 100 + start.getDate();
+  const to = end.getFullYear() * 10000 + (end.getMonth() + 1) * 100 + end.getDate();
+  return days.filter((d) => {
+    const day = d.year * 10000 + d.month * 100 + d.day;
+    return day >= from && day < to;
+  });
+}

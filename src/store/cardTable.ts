@@ -62,6 +62,9 @@ export const CREATE_TABLE =
 export const STUDYDATE_INDEX =
   'CREATE INDEX IF NOT EXISTS cuemoratb_studydate ON cuemoratb (studydate, opta, optb)';
 
+// The session list groups by number; without an index each start sorts the whole table.
+export const SESSNO_INDEX = 'CREATE INDEX IF NOT EXISTS cuemoratb_sessno ON cuemoratb (sessno)';
+
 function num(value: SqlValue | undefined): number | null {
   if (value === null || value === undefined || value === '') return null;
   const n = Number(value);

@@ -11,6 +11,7 @@ import {
   sessionEntries,
 } from './cards.ts';
 import { errorHandler } from './db.ts';
+import { SESSION_LIST } from './statements.ts';
 import type { SessionEntry } from './types.ts';
 
 let db: SqlDatabase;
@@ -170,6 +171,45 @@ describe('session list', () => {
       [10, 2],
     ]);
     expect(['Ten', 'Ten again']).toContain(list[3]!.ttit);
+  });
+
+  it('reads the same with its index as without, titles included, and existing tables get it', async () => {
+    // Sessions of several titles, numbers out of order, no number, and deletes in between.
+    let seed = 7;
+    const random = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
+    const numbers = [null, 0, 3, 1, 12, 5, 3.5, -2];
+    for (let i = 0; i < 600; i++) {
+      const sessno = numbers[Math.floor(random() * numbers.length)] ?? null;
+      await run([
+        [
+          'insert into cuemoratb (sessno, ttit) values (?, ?)',
+          [sessno, `T${Math.floor(random() * 4)}`],
+        ],
+      ]);
+      if (i % 97 === 0)
+        await run([
+          [
+            'delete from cuemoratb where id = (select min(id) from cuemoratb where ttit = ?)',
+            ['T1'],
+          ],
+        ]);
+    }
+    const withIndex = await rows(SESSION_LIST);
+    expect(
+      await rows("select name from sqlite_master where name = 'cuemoratb_sessno'"),
+    ).toHaveLength(1);
+    await run([['drop index cuemoratb_sessno']]);
+    const plan = await rows(`explain query plan ${SESSION_LIST}`);
+    expect(JSON.stringify(plan)).not.toContain('cuemoratb_sessno');
+    expect(await rows(SESSION_LIST)).toEqual(withIndex);
+
+    // A table made before the index existed gets it at the next start.
+    createTables(db);
+    await settled();
+    expect(JSON.stringify(await rows(`explain query plan ${SESSION_LIST}`))).toContain(
+      'cuemoratb_sessno',
+    );
+    expect(await rows(SESSION_LIST)).toEqual(withIndex);
   });
 });
 

@@ -3,7 +3,7 @@ import type { ScreenContext } from '../platform/screen.ts';
 import type { SqlDatabase, SqlResultSet, SqlTransaction } from '../platform/sql/types.ts';
 import { keepSafetyCopy } from './backup.ts';
 import { writeCards } from './cardSql.ts';
-import { CREATE_TABLE, STUDYDATE_INDEX } from './cardTable.ts';
+import { CREATE_TABLE, SESSNO_INDEX, STUDYDATE_INDEX } from './cardTable.ts';
 import { errorHandler, nullDataHandler } from './db.ts';
 import { openForScreen } from './screenDatabase.ts';
 import { SEED_ROWS } from './seed.ts';
@@ -14,6 +14,7 @@ export function createTables(db: SqlDatabase): void {
   db.transaction((tx) => {
     tx.executeSql(CREATE_TABLE, [], nullDataHandler, errorHandler);
     tx.executeSql(STUDYDATE_INDEX, [], nullDataHandler, errorHandler);
+    tx.executeSql(SESSNO_INDEX, [], nullDataHandler, errorHandler);
   });
 }
 
@@ -29,6 +30,7 @@ export function dropcreateTables(db: SqlDatabase): void {
     tx.executeSql(DROP_TABLE);
     tx.executeSql(CREATE_TABLE, [], nullDataHandler, errorHandler);
     tx.executeSql(STUDYDATE_INDEX, [], nullDataHandler, errorHandler);
+    tx.executeSql(SESSNO_INDEX, [], nullDataHandler, errorHandler);
     // Opened while this one is being filled, so it runs after it.
     initialPopulate(db);
   });
