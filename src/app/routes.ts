@@ -39,7 +39,7 @@ export const titles: Record<ScreenName, string> = {
 const loadCalendar = () => import('../review/calendar.ts');
 // Loaded apart from the start, and fetched while home is idle: the calendar screen and the
 // player are where a user goes next.
-prefetchWhenIdle(loadCalendar);
+prefetchWhenIdle(() => loadCalendar().then(({ warmCalendar }) => warmCalendar()));
 prefetchWhenIdle(loadPlayer);
 
 export const screens: Record<ScreenName, MountScreen> = {

@@ -43,6 +43,17 @@ function dayTitle(title: string): HTMLElement {
   return node;
 }
 
+/**
+ * Readies, ahead of the screen, what its first render would otherwise wait for: the first date
+ * and number formatters of a page load up the browser's locale data, a large part of that render.
+ */
+export function warmCalendar(): void {
+  for (const locale of ['ko', navigator.language]) {
+    new Intl.NumberFormat(locale).format(1);
+    new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'long', day: 'numeric' }).format(0);
+  }
+}
+
 export function mountCalendar(ctx: ScreenContext): void {
   const holder: DbHolder = { DEMODB: null };
   const { signal } = ctx;
@@ -86,13 +97,16 @@ export function mountCalendar(ctx: ScreenContext): void {
     if (!ctx.alive) return;
     performance.mark('calendar-stats');
     days = statEvents(result.rows);
-    // Replaces the shown events wholesale.
-    calendar.refetchEvents();
+    // The first figures come before the first render, which then draws the month once, with
+    // them; later ones replace the shown events wholesale.
+    if (calendar) calendar.refetchEvents();
+    else show();
     performance.mark('calendar-events');
   }
 
   function statistics(): void {
-    if (holder.DEMODB) selectAll(holder.DEMODB, STATISTICS, [], statHandler);
+    // Without figures (a failed statement) the calendar still shows, empty.
+    if (holder.DEMODB) selectAll(holder.DEMODB, STATISTICS, [], statHandler, show);
   }
 
   function AllrsHandler(_tx: SqlTransaction, result: SqlResultSet): void {
@@ -107,8 +121,8 @@ export function mountCalendar(ctx: ScreenContext): void {
       picked.add(stamp);
       dayEl?.classList.add(PICKED);
       // New generators make the calendar re-render its days with the mark kept.
-      calendar.setOption('dayCellClass', (d) => pickedClass(d));
-      calendar.setOption('dayLaneClass', (d) => pickedClass(d));
+      calendar?.setOption('dayCellClass', (d) => pickedClass(d));
+      calendar?.setOption('dayLaneClass', (d) => pickedClass(d));
     }
     // The list sits below the calendar, out of sight on a phone: bring it up.
     wordlist.window.scrollIntoView({ block: 'nearest' });
@@ -121,41 +135,49 @@ export function mountCalendar(ctx: ScreenContext): void {
     statistics();
   };
 
-  const calendar = new Calendar(calendarEl, {
-    plugins: [dayGridPlugin, timeGridPlugin, interactionPlugin, classicThemePlugin],
-    locale: koLocale,
-    viewHint: '$0 보기',
-    initialView: 'dayGridMonth',
-    headerToolbar: {
-      left: 'back,forward goToday',
-      center: 'title',
-      right: 'dayGridMonth,timeGridWeek,timeGridDay',
-    },
-    buttons: {
-      back: { text: '‹', hint: '이전', click: move(() => calendar.prev()) },
-      forward: { text: '›', hint: '다음', click: move(() => calendar.next()) },
-      goToday: { text: '오늘', click: move(() => calendar.today()) },
-    },
-    editable: true,
-    eventClass: 'day-stat',
-    eventContent: (arg) => ({ domNodes: [dayTitle(arg.event.title)] }),
-    height: 'auto',
-    dateClick: (info) => dayAction(info.date, info.dayEl),
-    // On a phone the day's event covers most of its cell: a tap on it counts for the day.
-    eventClick: (info) => {
-      if (info.event.start) dayAction(info.event.start, info.el.closest('[data-date]'));
-    },
-    dayCellClass: pickedClass,
-    dayLaneClass: pickedClass,
-    events: (info, success) => success(shownEvents(info)),
-  });
+  // Built once the first figures are in: it fetches its events as it is made.
+  let calendar: Calendar | undefined;
+  const create = (): Calendar =>
+    new Calendar(calendarEl, {
+      plugins: [dayGridPlugin, timeGridPlugin, interactionPlugin, classicThemePlugin],
+      locale: koLocale,
+      viewHint: '$0 보기',
+      initialView: 'dayGridMonth',
+      headerToolbar: {
+        left: 'back,forward goToday',
+        center: 'title',
+        right: 'dayGridMonth,timeGridWeek,timeGridDay',
+      },
+      buttons: {
+        back: { text: '‹', hint: '이전', click: move(() => calendar?.prev()) },
+        forward: { text: '›', hint: '다음', click: move(() => calendar?.next()) },
+        goToday: { text: '오늘', click: move(() => calendar?.today()) },
+      },
+      editable: true,
+      eventClass: 'day-stat',
+      eventContent: (arg) => ({ domNodes: [dayTitle(arg.event.title)] }),
+      height: 'auto',
+      dateClick: (info) => dayAction(info.date, info.dayEl),
+      // On a phone the day's event covers most of its cell: a tap on it counts for the day.
+      eventClick: (info) => {
+        if (info.event.start) dayAction(info.event.start, info.el.closest('[data-date]'));
+      },
+      dayCellClass: pickedClass,
+      dayLaneClass: pickedClass,
+      events: (info, success) => success(shownEvents(info)),
+    });
+  function show(): void {
+    if (calendar || !ctx.alive) return;
+    calendar = create();
+    calendar.render();
+    performance.mark('calendar-render');
+  }
+  ctx.onEnd(() => calendar?.destroy());
+
   async function phoneReady(): Promise<void> {
     if (await initDatabase(holder, ctx)) statistics();
+    else show();
   }
 
-  // The database opens while the calendar renders.
   void phoneReady();
-  calendar.render();
-  performance.mark('calendar-render');
-  ctx.onEnd(() => calendar.destroy());
 }

@@ -6,7 +6,8 @@ import type {
   SqlTransaction,
   SqlValue,
 } from '../platform/sql/types.ts';
-import { selectCards } from '../store/cardSql.ts';
+import { runStatement, selectCards } from '../store/cardSql.ts';
+import { errorHandler } from '../store/db.ts';
 import { print_afterdays, print_beforedays, type DateStamp } from '../store/dates.ts';
 
 export {
@@ -29,14 +30,29 @@ export function reviewWindow(): ReviewWindow {
   return { beforedays: print_beforedays(), afterdays: print_afterdays() };
 }
 
-/** Runs one statement in a transaction of its own; rows go to the handler. */
+/**
+ * Runs one statement in a transaction of its own; rows go to the handler. A failure goes to the
+ * shared error handler, and then to `onFailed` when given.
+ */
 export function selectAll(
   db: SqlDatabase,
   statement: string,
   params: readonly SqlValue[],
   AllrsHandler: (tx: SqlTransaction, result: SqlResultSet) => void,
+  onFailed?: () => void,
 ): void {
-  selectCards(db, statement, params, AllrsHandler);
+  if (!onFailed) {
+    selectCards(db, statement, params, AllrsHandler);
+    return;
+  }
+  runStatement(db, statement, params, {
+    onRows: AllrsHandler,
+    onFailure: (tx, error) => {
+      const goOn = errorHandler(tx, error);
+      onFailed();
+      return goOn;
+    },
+  });
 }
 
 /** The running total against the goal in whole percent, halves rounded up, no upper limit. */
