@@ -100,9 +100,9 @@ test.describe('statistics on the calendar', () => {
       ]);
     });
     await expect.poll(() => titlesByDay(page)).toEqual({ '2025-03-10': '10/18(1)' });
-    await toolbarButton(page, 'Previous').click();
-    await toolbarButton(page, 'Previous').click();
-    await expect(page.locator('.learned-calendar [role=heading]')).toHaveText('January 2025');
+    await toolbarButton(page, '이전').click();
+    await toolbarButton(page, '이전').click();
+    await expect(page.locator('.learned-calendar [role=heading]')).toHaveText('2025년 1월');
     await expect.poll(() => titlesByDay(page)).toEqual({ '2025-01-15': '5/8(0)' });
   });
 
