@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 
 const names = [
   'srt',
+  'formats',
   'sql',
   'sqlQueue',
   'home',

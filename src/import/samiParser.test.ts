@@ -2,7 +2,7 @@ import { DOMParser as NodeDomParser } from 'linkedom';
 import { describe, expect, it } from 'vitest';
 import { msStamp, secondsOfMs } from './cueTiming.ts';
 import { rng } from './seededRandom.ts';
-import { readSami, type HtmlParser } from './samiParser.ts';
+import { readSami, syncCuts, type HtmlParser } from './samiParser.ts';
 import { toSeconds } from './srtParser.ts';
 
 // The app reads SAMI with the browser's DOMParser; the reader only walks the document in
@@ -149,6 +149,26 @@ describe('readSami', () => {
       ['00:00:00,500', '00:00:02,000', 2, 1, 'Hello'],
       ['00:00:02,000', '00:00:03,000', 1, 0, 'World'],
     ]);
+  });
+
+  it('reads the same when the file is parsed in pieces, a sync going on across a cut', () => {
+    const text = sami(`<SYNC Start=1000><P Class=KRCC>하나<P Class=ENCC>One
+<!-- <SYNC Start=1500><P Class=KRCC>지운 줄 -->
+<sync start=2000><P Class=KRCC>둘<br>셋<P Class=ENCC>Two
+<SYNC Start=3000>
+<SYNC Start=4000><P Class=KRCC>넷`);
+    const whole = readSami(text, parse, 1000);
+    expect(whole.classes.map((c) => c.cues.map((q) => q.text))).toEqual([
+      ['하나', '둘\n셋', '넷'],
+      ['One', 'Two'],
+    ]);
+    for (const perPiece of [1, 2, 3]) expect(readSami(text, parse, perPiece)).toEqual(whole);
+  });
+
+  it('cuts pieces only before a <SYNC outside comments', () => {
+    const text = 'a<SYNC x>b<!-- <SYNC> --><sync>c<Syncx><SYNC>d<SYNC/>';
+    expect(syncCuts(text, 1).map((i) => text.slice(i, i + 5))).toEqual(['<sync', '<SYNC', '<SYNC']);
+    expect(syncCuts(text, 2).map((i) => text.slice(i, i + 5))).toEqual(['<SYNC']);
   });
 
   it('an empty or unrelated file gives no classes', () => {

@@ -73,37 +73,42 @@ function linesOf(gathered: string): string[] {
     .filter((line) => line !== '');
 }
 
-function gatherSyncs(root: Node): { syncs: Sync[]; unreadable: number; order: string[] } {
-  const syncs: Sync[] = [];
-  const order: string[] = [];
-  let unreadable = 0;
-  let current: Sync | null = null;
-  let cls = '';
+interface Gathered {
+  syncs: Sync[];
+  /** Classes in the order their first text appears. */
+  order: string[];
+  unreadable: number;
+  current: Sync | null;
+  cls: string;
+}
+
+// Adds the syncs of one parsed piece of the file; a sync may go on from the piece before.
+function gatherSyncs(root: Node, g: Gathered): void {
   const add = (piece: string) => {
-    if (!current) return;
-    current.parts.set(cls, (current.parts.get(cls) ?? '') + piece);
+    const current = g.current;
+    if (current) current.parts.set(g.cls, (current.parts.get(g.cls) ?? '') + piece);
   };
   let node: Node | null = root.firstChild;
   while (node) {
     let descend = false;
     if (node.nodeType === 1) {
       const element = node as Element;
-      const tag = element.nodeName.toLowerCase();
+      const tag = element.localName;
       if (tag === 'sync') {
         const ms = parseInt(attribute(element, 'start') ?? '', 10);
         if (Number.isNaN(ms)) {
-          unreadable++;
-          current = null;
+          g.unreadable++;
+          g.current = null;
         } else {
-          current = { ms, parts: new Map() };
-          syncs.push(current);
+          g.current = { ms, parts: new Map() };
+          g.syncs.push(g.current);
         }
-        cls = '';
+        g.cls = '';
         descend = true;
       } else if (tag === 'p') {
-        cls = strip(attribute(element, 'class') ?? '').toUpperCase();
+        g.cls = strip(attribute(element, 'class') ?? '').toUpperCase();
         // An empty <P> of a class still ends that class's cue.
-        if (current && !current.parts.has(cls)) current.parts.set(cls, '');
+        if (g.current && !g.current.parts.has(g.cls)) g.current.parts.set(g.cls, '');
         descend = true;
       } else if (tag === 'br') {
         add(BREAK);
@@ -114,9 +119,9 @@ function gatherSyncs(root: Node): { syncs: Sync[]; unreadable: number; order: st
       const data = (node as Text).data;
       // White space between tags counts only inside text already begun (no-break spaces are
       // ink: a lone &nbsp; is how a file clears its line).
-      if (current && (hasInk(data) || current.parts.has(cls))) {
+      if (g.current && (hasInk(data) || g.current.parts.has(g.cls))) {
         add(data);
-        if (!order.includes(cls) && strip(data) !== '') order.push(cls);
+        if (!g.order.includes(g.cls) && strip(data) !== '') g.order.push(g.cls);
       }
     }
     if (descend && node.firstChild) {
@@ -126,7 +131,37 @@ function gatherSyncs(root: Node): { syncs: Sync[]; unreadable: number; order: st
     while (node && node !== root && !node.nextSibling) node = node.parentNode;
     node = node && node !== root ? node.nextSibling : null;
   }
-  return { syncs, unreadable, order };
+}
+
+const isLetter = (text: string, i: number, lower: number) => (text.charCodeAt(i) | 0x20) === lower;
+
+// Where the file is cut into pieces for the parser: before every n-th <SYNC outside comments.
+// Unclosed <SYNC> tags without a <P> nest into each other, and a parser slows down with the
+// square of that depth (a 10,000-cue file of them took seconds); pieces keep it shallow.
+export function syncCuts(text: string, perPiece: number): number[] {
+  const cuts: number[] = [];
+  let seen = 0;
+  let i = text.indexOf('<');
+  while (i >= 0) {
+    if (text.startsWith('!--', i + 1)) {
+      const end = text.indexOf('-->', i + 4);
+      if (end < 0) break;
+      i = text.indexOf('<', end + 3);
+      continue;
+    }
+    if (
+      isLetter(text, i + 1, 0x73) &&
+      isLetter(text, i + 2, 0x79) &&
+      isLetter(text, i + 3, 0x6e) &&
+      isLetter(text, i + 4, 0x63) &&
+      ' \t\n\r\f>/'.includes(text.charAt(i + 5) || '>')
+    ) {
+      if (seen > 0 && seen % perPiece === 0) cuts.push(i);
+      seen++;
+    }
+    i = text.indexOf('<', i + 1);
+  }
+  return cuts;
 }
 
 // .KRCC { Name: Korean; lang: ko-KR; SAMIType: CC; } and the like, from the <STYLE> text.
@@ -188,19 +223,31 @@ function cuesOfClass(syncs: readonly Sync[], cls: string): Cue[] {
   );
 }
 
-export function readSami(text: string, parse: HtmlParser = browserParser): SamiRead {
-  const doc = parse(text);
+/** Syncs per piece the parser reads at a time. */
+export const SYNCS_PER_PIECE = 256;
+
+export function readSami(
+  text: string,
+  parse: HtmlParser = browserParser,
+  perPiece = SYNCS_PER_PIECE,
+): SamiRead {
+  const g: Gathered = { syncs: [], order: [], unreadable: 0, current: null, cls: '' };
   let css = '';
-  for (const style of Array.from(doc.getElementsByTagName('style'))) css += style.textContent;
+  let from = 0;
+  for (const to of [...syncCuts(text, perPiece), text.length]) {
+    const doc = parse(text.slice(from, to));
+    from = to;
+    if (!doc.documentElement) continue;
+    for (const style of Array.from(doc.getElementsByTagName('style'))) css += style.textContent;
+    gatherSyncs(doc, g);
+  }
   const declared = styleClasses(css);
-  if (!doc.documentElement) return { classes: [], unreadableSyncs: 0 };
-  const { syncs, unreadable, order } = gatherSyncs(doc.body ?? doc.documentElement);
   const classes: SamiClass[] = [];
-  for (const id of order) {
-    const cues = cuesOfClass(syncs, id);
+  for (const id of g.order) {
+    const cues = cuesOfClass(g.syncs, id);
     if (cues.length === 0) continue;
     const style = declared.get(id);
     classes.push({ id, name: style?.name ?? '', lang: style?.lang ?? '', cues });
   }
-  return { classes, unreadableSyncs: unreadable };
+  return { classes, unreadableSyncs: g.unreadable };
 }

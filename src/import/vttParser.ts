@@ -3,7 +3,7 @@
 // and ruby tags and its inner timestamps, and its character references are read; <i>, <b> and
 // <u> stay, as the formatting tags SubRip text carries, which every screen shows without tags.
 import { secondsIn } from './srtTime.ts';
-import { timedCues, type TimedText } from './cueTiming.ts';
+import { wholeSeconds } from './cueTiming.ts';
 import { strip, type Cue } from './srtParser.ts';
 
 export interface VttRead {
@@ -82,83 +82,107 @@ function startsWord(line: string, word: string): boolean {
   return c === '' || c === ' ' || c === '\t';
 }
 
-interface Block {
-  id: string;
-  time: TimedText;
+// Blank: empty or white space only (a line of spaces between cues is common).
+function blank(t: string, s: number, e: number): boolean {
+  for (let k = s; k < e; k++) {
+    const c = t.charCodeAt(k);
+    if (c !== 32 && c !== 9 && c !== 12 && c !== 0xfeff) return false;
+  }
+  return true;
 }
 
-// The cue of one block's lines, or null when it is none.
-function cueOf(lines: readonly string[]): Block | 'skip' | null {
-  const first = lines[0] ?? '';
-  const arrowInFirst = first.includes('-->');
-  if (
-    !arrowInFirst &&
-    (startsWord(first, 'NOTE') || startsWord(first, 'STYLE') || startsWord(first, 'REGION'))
-  ) {
-    return 'skip';
-  }
-  const at = arrowInFirst ? 0 : 1;
-  const timing = lines[at];
-  if (timing === undefined) return null;
-  const arrow = timing.indexOf('-->');
-  if (arrow < 0) return null;
-  // The end time is the first word behind the arrow; cue settings follow it.
-  let es = arrow + 3;
-  while (es < timing.length && (timing[es] === ' ' || timing[es] === '\t')) es++;
-  let ee = es;
-  while (ee < timing.length && timing[ee] !== ' ' && timing[ee] !== '\t') ee++;
-  const start = strip(timing.slice(0, arrow));
-  const end = timing.slice(es, ee);
-  const state = { inRt: false };
-  const text: string[] = [];
-  for (let k = at + 1; k < lines.length; k++) text.push(payloadText(lines[k] as string, state));
-  return {
-    id: at === 1 ? first : '',
-    time: {
-      start,
-      end,
-      startSeconds: start === '' ? Number.NaN : secondsIn(start, 0, start.length),
-      endSeconds: end === '' ? Number.NaN : secondsIn(end, 0, end.length),
-      lines: text,
-    },
-  };
+const numbered = (id: string) => {
+  const c = id.charCodeAt(0);
+  return c >= 48 && c <= 57;
+};
+
+// Line bounds of the block being read, reused from block to block: [start, end) pairs.
+interface Lines {
+  at: number[];
+  n: number;
 }
 
 export function readVtt(source: string): VttRead {
   const text = source.indexOf('\r') < 0 ? source : source.replace(/\r\n?/g, '\n');
   let i = text.charCodeAt(0) === 0xfeff ? 1 : 0;
+  const firstEnd = text.indexOf('\n', i);
   // The header (WEBVTT and any lines below it) is the first block, when the file has one.
-  const headed = startsWord(text.slice(i, text.indexOf('\n', i) >>> 0), 'WEBVTT');
-  const blocks: Block[] = [];
+  let header = startsWord(text.slice(i, firstEnd < 0 ? text.length : firstEnd), 'WEBVTT');
+  const cues: Cue[] = [];
   let unreadable = 0;
-  let lines: string[] = [];
-  let first = true;
-  const flush = () => {
-    if (lines.length === 0) return;
-    if (first && headed) {
-      first = false;
-      lines = [];
+  let runningEnd = 0;
+  const lines: Lines = { at: [], n: 0 };
+  const line = (k: number) => text.slice(lines.at[2 * k] as number, lines.at[2 * k + 1] as number);
+
+  const block = () => {
+    if (lines.n === 0) return;
+    const n = lines.n;
+    lines.n = 0;
+    if (header) {
+      header = false;
       return;
     }
-    first = false;
-    const cue = cueOf(lines);
-    if (cue === null) unreadable++;
-    else if (cue !== 'skip') blocks.push(cue);
-    lines = [];
+    const first = line(0);
+    const arrowInFirst = first.includes('-->');
+    if (
+      !arrowInFirst &&
+      (startsWord(first, 'NOTE') || startsWord(first, 'STYLE') || startsWord(first, 'REGION'))
+    ) {
+      return;
+    }
+    const at = arrowInFirst ? 0 : 1;
+    const timing = at < n ? (at === 0 ? first : line(1)) : '';
+    const arrow = timing.indexOf('-->');
+    if (arrow < 0) {
+      unreadable++;
+      return;
+    }
+    // The end time is the first word behind the arrow; cue settings follow it.
+    let es = arrow + 3;
+    while (es < timing.length && (timing[es] === ' ' || timing[es] === '\t')) es++;
+    let ee = es;
+    while (ee < timing.length && timing[ee] !== ' ' && timing[ee] !== '\t') ee++;
+    const start = strip(timing.slice(0, arrow));
+    const end = timing.slice(es, ee);
+    const startSeconds = start === '' ? Number.NaN : secondsIn(start, 0, start.length);
+    const endSeconds = end === '' ? Number.NaN : secondsIn(end, 0, end.length);
+    const state = { inRt: false };
+    let joined = '';
+    let flat = '';
+    for (let k = at + 1; k < n; k++) {
+      const piece = payloadText(line(k), state);
+      joined = k === at + 1 ? piece : joined + '\n' + piece;
+      flat = k === at + 1 ? piece : flat + ' ' + piece;
+    }
+    const position = cues.length;
+    cues.push({
+      position,
+      // A numbered cue keeps its number, as a SubRip cue does; others are counted.
+      number: at === 1 && numbered(first) ? first : String(position + 1),
+      start,
+      end,
+      startSeconds,
+      endSeconds,
+      dur: wholeSeconds(endSeconds - startSeconds),
+      delay: wholeSeconds(startSeconds - runningEnd),
+      text: joined,
+      flatText: flat,
+    });
+    runningEnd = endSeconds;
   };
+
   while (i <= text.length) {
     let nl = text.indexOf('\n', i);
     if (nl < 0) nl = text.length;
-    const line = text.slice(i, nl);
-    if (strip(line) === '') flush();
-    else lines.push(line);
+    if (blank(text, i, nl)) {
+      block();
+    } else {
+      lines.at[2 * lines.n] = i;
+      lines.at[2 * lines.n + 1] = nl;
+      lines.n++;
+    }
     i = nl + 1;
   }
-  flush();
-  const cues = timedCues(blocks.map((b) => b.time));
-  blocks.forEach((b, k) => {
-    // A numbered cue keeps its number, as a SubRip cue does; others are counted.
-    if (/^\s*[+-]?\d/.test(b.id)) (cues[k] as Cue).number = b.id;
-  });
+  block();
   return { cues, unreadableBlocks: unreadable };
 }
