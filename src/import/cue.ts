@@ -29,8 +29,21 @@ export interface CueProblem {
   line: string;
 }
 
+/** One language of a file that holds several (a SAMI class). */
+export interface SubtitleTrack {
+  /** As the file names it (KRCC, ENCC, ...); '' for text of no class. */
+  id: string;
+  /** Name and language tag the file gives it, when it does; may be empty. */
+  name: string;
+  lang: string;
+  cues: Cue[];
+}
+
 /** Everything read from one subtitle file. */
 export interface SubtitleRead {
+  /** The cues of the file, or of its first track when it has several. */
   cues: Cue[];
   problems: CueProblem[];
+  /** Every track, when the file holds more than one language; else absent. */
+  tracks?: SubtitleTrack[];
 }

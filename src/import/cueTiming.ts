@@ -1,7 +1,7 @@
 // Cues of formats whose times are not SubRip text (SAMI's milliseconds, WebVTT's stamps) get
 // the very durations and gaps a SubRip file of the same times would: the same seconds, the same
 // rounding, the same running end.
-import type { Cue } from './srtParser.ts';
+import type { Cue } from './cue.ts';
 
 /** Nearest whole number, halves toward +infinity; -0 becomes 0 so that it is stored as 0. */
 export function wholeSeconds(x: number): number {

@@ -2,7 +2,9 @@
 // format is a reader beside srtParser.ts and one entry in FORMATS.
 import type { FileKinds } from '../platform/files.ts';
 import type { SubtitleRead } from './cue.ts';
+import { readSami } from './samiParser.ts';
 import { parseSrt } from './srtParser.ts';
+import { readVtt } from './vttParser.ts';
 
 export interface SubtitleFormat {
   readonly name: string;
@@ -20,12 +22,44 @@ const SUBRIP: SubtitleFormat = {
   read: parseSrt,
 };
 
-/** Every format read; the first one also reads any file the others do not claim by name. */
-export const FORMATS: readonly SubtitleFormat[] = [SUBRIP];
+const SAMI: SubtitleFormat = {
+  name: 'SAMI',
+  extensions: ['.smi', '.sami'],
+  mimeTypes: ['application/x-sami', 'application/smil'],
+  read(text) {
+    const { classes, unreadableSyncs } = readSami(text);
+    const problems = unreadableSyncs.map((line) => ({ position: -1, line }));
+    return {
+      cues: classes[0]?.cues ?? [],
+      problems,
+      ...(classes.length > 1 ? { tracks: classes } : {}),
+    };
+  },
+};
 
-// Subtitles often travel as .txt; such a file is read by the first format.
+const WEBVTT: SubtitleFormat = {
+  name: 'WebVTT',
+  extensions: ['.vtt'],
+  mimeTypes: ['text/vtt'],
+  read(text) {
+    const { cues, problems } = readVtt(text);
+    return { cues, problems };
+  },
+};
+
+/** Every format read; the first one also reads any file the others do not claim by name. */
+export const FORMATS: readonly SubtitleFormat[] = [SUBRIP, SAMI, WEBVTT];
+
+// Subtitles often travel as .txt or with no ending at all; such a file is read by what its text
+// begins like, and as SubRip when it is like neither of the others.
 const PLAIN_EXTENSIONS = ['.txt'];
 const PLAIN_TYPES = ['text/plain'];
+
+/** The endings the chooser offers, as the user is told them. */
+export const READABLE_ENDINGS = [...FORMATS.flatMap((f) => f.extensions), ...PLAIN_EXTENSIONS];
+
+/** The largest file read; a bigger one is refused with a message that says so. */
+export const MAX_READ_BYTES = 64 * 1024 * 1024;
 
 /** Subtitle files of a long film stay well below 1 MiB; anything this big is something else. */
 export const MAX_KEPT_BYTES = 4 * 1024 * 1024;
@@ -35,17 +69,43 @@ function extensionOf(name: string): string {
   return dot < 0 ? '' : name.slice(dot).toLowerCase();
 }
 
-export function formatFor(name: string): SubtitleFormat {
-  const ext = extensionOf(name);
-  return FORMATS.find((f) => f.extensions.includes(ext)) ?? SUBRIP;
+function sniff(text: string): SubtitleFormat {
+  const head = text.slice(0, 2000);
+  let i = 0;
+  while (i < head.length && (head.charCodeAt(i) <= 32 || head.charCodeAt(i) === 0xfeff)) i++;
+  if (head.startsWith('WEBVTT', i)) return WEBVTT;
+  const lower = head.toLowerCase();
+  if (lower.includes('<sami') || lower.includes('<sync')) return SAMI;
+  return SUBRIP;
 }
 
-/** The cues of a subtitle file, read by the format its name gives. */
+/** The format a file is read as: by its ending, or by its text when the ending says nothing. */
+export function formatFor(name: string, text = ''): SubtitleFormat {
+  const ext = extensionOf(baseName(name));
+  return FORMATS.find((f) => f.extensions.includes(ext)) ?? sniff(text);
+}
+
+function baseName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/**
+ * Whether the import reads a file of this name: one of the subtitle endings, .txt, or no ending
+ * at all. The ending of a file it cannot read (.ass, .sub, .zip, ...), or null.
+ */
+export function unreadableEnding(name: string): string | null {
+  const base = baseName(name);
+  if (!base.includes('.')) return null;
+  const ext = extensionOf(base);
+  return READABLE_ENDINGS.includes(ext) ? null : ext;
+}
+
+/** The cues of a subtitle file, read by the format its name (or else its text) gives. */
 export function readSubtitles(text: string, name: string): SubtitleRead {
-  return formatFor(name).read(text);
+  return formatFor(name, text).read(text);
 }
 
-const extensions = [...FORMATS.flatMap((f) => f.extensions), ...PLAIN_EXTENSIONS];
+const extensions = READABLE_ENDINGS;
 const mimeTypes = [...FORMATS.flatMap((f) => f.mimeTypes), ...PLAIN_TYPES];
 
 /** What the file chooser offers and the storage keeps: text subtitle files of a sane size. */

@@ -142,7 +142,7 @@ describe('readSami', () => {
 <SYNC Start="2000ms">World
 <SYNC start=3000>&nbsp;</SAMI>`;
     const read = readSami(text, parse);
-    expect(read.unreadableSyncs).toBe(1);
+    expect(read.unreadableSyncs).toEqual(['abc']);
     expect(read.classes.map((c) => c.id)).toEqual(['']);
     // The unreadable sync is gone with its text; "Hello" runs until the next readable one.
     expect(rows(text, '')).toEqual([

@@ -7,7 +7,7 @@
 // which every parser keeps: a <SYNC> starts a new sync, a <P> sets the class of the text that
 // follows it in that sync, <br> breaks a line.
 import { msStamp, secondsOfMs, timedCues, type TimedText } from './cueTiming.ts';
-import type { Cue } from './srtParser.ts';
+import type { Cue } from './cue.ts';
 import { strip } from './srtParser.ts';
 
 export type HtmlParser = (text: string) => Document;
@@ -24,8 +24,8 @@ export interface SamiClass {
 export interface SamiRead {
   /** Classes with at least one cue, in the order their first text appears. */
   classes: SamiClass[];
-  /** <SYNC> elements whose Start is no number: skipped. */
-  unreadableSyncs: number;
+  /** The Start of each <SYNC> whose Start is no number: skipped, with its text. */
+  unreadableSyncs: string[];
 }
 
 /** The last cue has no sync behind it to end it: it stays this long. */
@@ -77,7 +77,7 @@ interface Gathered {
   syncs: Sync[];
   /** Classes in the order their first text appears. */
   order: string[];
-  unreadable: number;
+  unreadable: string[];
   current: Sync | null;
   cls: string;
 }
@@ -95,9 +95,10 @@ function gatherSyncs(root: Node, g: Gathered): void {
       const element = node as Element;
       const tag = element.localName;
       if (tag === 'sync') {
-        const ms = parseInt(attribute(element, 'start') ?? '', 10);
+        const start = attribute(element, 'start') ?? '';
+        const ms = parseInt(start, 10);
         if (Number.isNaN(ms)) {
-          g.unreadable++;
+          g.unreadable.push(start);
           g.current = null;
         } else {
           g.current = { ms, parts: new Map() };
@@ -231,7 +232,7 @@ export function readSami(
   parse: HtmlParser = browserParser,
   perPiece = SYNCS_PER_PIECE,
 ): SamiRead {
-  const g: Gathered = { syncs: [], order: [], unreadable: 0, current: null, cls: '' };
+  const g: Gathered = { syncs: [], order: [], unreadable: [], current: null, cls: '' };
   let css = '';
   let from = 0;
   for (const to of [...syncCuts(text, perPiece), text.length]) {

@@ -47,7 +47,7 @@ No identifier.
       [1, 'Two lines, of text.'],
       [2, 'No identifier.'],
     ]);
-    expect(readVtt(text).unreadableBlocks).toBe(0);
+    expect(readVtt(text).problems).toEqual([]);
   });
 
   it('gives the seconds of the same times written as SubRip', () => {
@@ -94,7 +94,7 @@ No identifier.
     const read = readVtt(
       'WEBVTT\n\nstray text\nmore\n\n00:01.000 --> 00:02.000\nA\n\n\n\n00:03.000 --> 00:04.000\nB\n',
     );
-    expect(read.unreadableBlocks).toBe(1);
+    expect(read.problems).toEqual([{ position: 0, line: 'more' }]);
     expect(read.cues.map((c) => [c.position, c.flatText])).toEqual([
       [0, 'A'],
       [1, 'B'],

@@ -4,12 +4,13 @@
 // <u> stay, as the formatting tags SubRip text carries, which every screen shows without tags.
 import { secondsIn } from './srtTime.ts';
 import { wholeSeconds } from './cueTiming.ts';
-import { strip, type Cue } from './srtParser.ts';
+import type { Cue, CueProblem } from './cue.ts';
+import { strip } from './srtParser.ts';
 
 export interface VttRead {
   cues: Cue[];
   /** Blocks that are neither cues nor NOTE, STYLE or REGION blocks (a time line without -->). */
-  unreadableBlocks: number;
+  problems: CueProblem[];
 }
 
 const KEPT_TAGS = new Set(['i', 'b', 'u']);
@@ -109,7 +110,8 @@ export function readVtt(source: string): VttRead {
   // The header (WEBVTT and any lines below it) is the first block, when the file has one.
   let header = startsWord(text.slice(i, firstEnd < 0 ? text.length : firstEnd), 'WEBVTT');
   const cues: Cue[] = [];
-  let unreadable = 0;
+  const problems: CueProblem[] = [];
+  let blocks = 0;
   let runningEnd = 0;
   const lines: Lines = { at: [], n: 0 };
   const line = (k: number) => text.slice(lines.at[2 * k] as number, lines.at[2 * k + 1] as number);
@@ -122,6 +124,7 @@ export function readVtt(source: string): VttRead {
       header = false;
       return;
     }
+    blocks++;
     const first = line(0);
     const arrowInFirst = first.includes('-->');
     if (
@@ -134,7 +137,7 @@ export function readVtt(source: string): VttRead {
     const timing = at < n ? (at === 0 ? first : line(1)) : '';
     const arrow = timing.indexOf('-->');
     if (arrow < 0) {
-      unreadable++;
+      problems.push({ position: blocks - 1, line: timing });
       return;
     }
     // The end time is the first word behind the arrow; cue settings follow it.
@@ -184,5 +187,5 @@ export function readVtt(source: string): VttRead {
     i = nl + 1;
   }
   block();
-  return { cues, unreadableBlocks: unreadable };
+  return { cues, problems };
 }
