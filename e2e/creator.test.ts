@@ -82,7 +82,10 @@ test('the screen as it opens: header, help toast, form controls, footer', async 
   await expect(help.locator('.toast-body')).toContainText(
     '순서대로 작업하셔야야 합니다. 제목, 세션번호, 자동번역선택, 자막화일위치',
   );
-  await expect(help.locator('.toast-body br')).toHaveCount(1);
+  await expect(help.locator('.toast-body br')).toHaveCount(2);
+  await expect(help.locator('.toast-body')).toContainText(
+    '바로 읽을 수 있는 자막 형식: SubRip(.srt), SAMI(.smi, .sami), WebVTT(.vtt), 텍스트(.txt).',
+  );
 
   const sheet = page.locator('.creator-sheet');
   await expect(sheet.locator('h2')).toHaveText('자막데이타 생성');
@@ -90,12 +93,21 @@ test('the screen as it opens: header, help toast, form controls, footer', async 
   expect(ids).toEqual([
     'titleinput',
     'sessionno',
+    'sessionno-hint',
     'flip-mini',
     'createcnt',
     'sourceLanguage',
     'destLanguage',
     'emailId',
     'fileinput',
+    'file-encoding',
+    'file-track',
+    'file-translation-track',
+    'file-preview',
+    'pairinput',
+    'pair-encoding',
+    'pair-track',
+    'pair-preview',
     'submit',
   ]);
   await expect(page.locator('#titleinput')).toHaveAttribute('placeholder', '제목을 입력하세요');
@@ -244,33 +256,51 @@ test('while translating, progress shows and the screen takes no input; a second 
   await expect(rows(page)).toHaveCount(4);
 });
 
-test('a picked file the storage does not keep is not in Download/: "FileSystem Error"', async ({
+test('a file of a kind the app cannot read is named so, with the kinds it reads; one that cannot be read is "FileSystem Error"', async ({
   page,
 }) => {
   await openCreator(page);
   await fillForm(page, 'Clip', '3');
-  expect(
-    await pick(page, 'clip.mp4', Buffer.from('1\n00:00:01,000 --> 00:00:02,000\nx\n'), 'video/mp4'),
-  ).toBe('clip.mp4');
+  await page.setInputFiles('#fileinput', {
+    name: 'clip.mp4',
+    mimeType: 'video/mp4',
+    buffer: Buffer.from('1\n00:00:01,000 --> 00:00:02,000\nx\n'),
+  });
+  expect(await noticeText(page)).toBe(
+    '이 파일 형식(.mp4)은 읽을 수 없습니다. 읽을 수 있는 자막 파일: .srt, .smi, .sami, .vtt, .txt',
+  );
+  await answerDialog(page, '확인');
   await page.locator('#submit').click();
+  await expect(page.locator('dialog.notice[open]')).toHaveCount(0);
+  await expect(rows(page)).toHaveCount(0);
+  expect(await cards(page, 'Clip')).toEqual([]);
+
+  // A picked file that is gone by the time it is read.
+  await page.evaluate(() => {
+    Blob.prototype.arrayBuffer = () => Promise.reject(new DOMException('gone', 'NotFoundError'));
+  });
+  await page.setInputFiles('#fileinput', {
+    name: 'clip.srt',
+    mimeType: 'application/x-subrip',
+    buffer: Buffer.from('1\n00:00:01,000 --> 00:00:02,000\nx\n'),
+  });
   expect(await noticeText(page)).toBe('FileSystem Error');
   await answerDialog(page, '확인');
   expect(
-    (await devLogLines(page)).some(
-      (l) => l.includes('FileSystem Error') && l.includes('Download/clip.mp4'),
-    ),
+    (await devLogLines(page)).some((l) => l.includes('FileSystem Error') && l.includes('gone')),
   ).toBe(true);
+  await page.locator('#submit').click();
   await expect(rows(page)).toHaveCount(0);
-  expect(await cards(page, 'Clip')).toEqual([]);
 });
 
-test('after a reload, a name picked from elsewhere reads the file of that name kept in Download/', async ({
+test('the file read is the one picked last: a large film.srt picked after a small one, also after a reload', async ({
   page,
 }) => {
   await openCreator(page);
-  expect(await pick(page, 'film.srt', srt(['Kept line one', 'Kept line two']))).toBe(
-    'Download/film.srt',
-  );
+  await fillForm(page, 'Small', '4');
+  expect(await pick(page, 'film.srt', srt(['Kept line one']))).toBe('Download/film.srt');
+  await page.locator('#submit').click();
+  await expect.poll(async () => (await cards(page, 'Small')).length).toBe(1);
   // The copy on disk is written in the background; reload once it is there.
   await expect
     .poll(() =>
@@ -287,15 +317,29 @@ test('after a reload, a name picked from elsewhere reads the file of that name k
   await page.reload();
   await expect(page.locator('.session-list .list-entry').last()).toHaveText('Favorites');
   await toCreator(page);
-  await fillForm(page, 'Film', '4');
-  // Too big to be a subtitle file: not kept, so it comes back with no folder.
-  const big = Buffer.alloc(4 * 1024 * 1024 + 1, 'x');
+  await fillForm(page, 'Large', '5');
+  // Over 4 MiB: more than the storage keeps, but still the file that is read.
+  // Long lines rather than many cues, so that storing them stays quick.
+  const line = 'A line of the long film that makes the file large enough. '.repeat(40);
+  const count = 2000;
+  const big = srt(Array.from({ length: count }, (_, i) => `${i} ${line}`));
+  expect(big.length).toBeGreaterThan(4 * 1024 * 1024);
   expect(await pick(page, 'film.srt', big, 'text/plain')).toBe('film.srt');
   await page.locator('#submit').click();
-  await expect(sources(page)).toHaveText(['Kept line one', 'Kept line two']);
   await expect
-    .poll(async () => (await cards(page, 'Film')).map((c) => c.srsjamak))
-    .toEqual(['Kept line one', 'Kept line two']);
+    .poll(
+      async () =>
+        (await query(page, 'select count(*) n from cuemoratb where ttit = ?', ['Large']))[0]?.n,
+      { timeout: 30_000 },
+    )
+    .toBe(count);
+  const ends = await query(
+    page,
+    'select min(srsjamak) a, max(sunbun) b from cuemoratb where ttit = ?',
+    ['Large'],
+  );
+  expect(ends).toEqual([{ a: `0 ${line}`, b: count }]);
+  expect(await cards(page, 'Large', 'srsjamak')).not.toContainEqual({ srsjamak: 'Kept line one' });
 });
 
 test('an empty file lists and stores nothing; the busy box still shows and goes; no file picked does nothing', async ({

@@ -14,6 +14,7 @@ interface Layer {
   /** Where its scrolling areas stood when a screen opened on top hid it. */
   scrolls: [HTMLElement, number][];
   title: string;
+  leaveGuard: (() => Promise<boolean>) | null;
 }
 
 /** `depth` counts the app's entries below this one: 0 for home, the root. */
@@ -87,6 +88,9 @@ export function createRouter(
       close() {
         if (alive()) closeFrom(layer, true);
       },
+      setLeaveGuard(guard) {
+        if (alive()) layer.leaveGuard = guard;
+      },
     };
 
     const layer: Layer = {
@@ -95,6 +99,7 @@ export function createRouter(
       element,
       scrolls: [],
       title,
+      leaveGuard: null,
       end() {
         if (!alive()) return;
         controller.abort();
@@ -175,6 +180,29 @@ export function createRouter(
     if (fromControl) goBack(removed.length);
   }
 
+  // A guarded screen keeps its place while it is asked: the history step is undone at once and
+  // taken again only on a yes, with the guard stepped over.
+  let guardPassed = false;
+  function heldByGuard(): boolean {
+    const top = layers[layers.length - 1];
+    const base = layers[0];
+    if (!top?.leaveGuard || !base || guardPassed) {
+      guardPassed = false;
+      return false;
+    }
+    const guard = top.leaveGuard;
+    const depth = (base.name === ROOT ? 0 : 1) + layers.length - 1;
+    const here: HistoryState =
+      top.name === 'top' ? { cuemora: 'top', depth } : { cuemora: 'screen', name: top.name, depth };
+    history.pushState(here, '');
+    void guard().then((leave) => {
+      if (!leave || !top.ctx.alive || layers[layers.length - 1] !== top) return;
+      guardPassed = true;
+      history.back();
+    });
+    return true;
+  }
+
   window.addEventListener('popstate', (e) => {
     const state = e.state as HistoryState | null;
     const own = ownPops.shift();
@@ -182,6 +210,7 @@ export function createRouter(
       own();
       return;
     }
+    if (heldByGuard()) return;
     const top = layers[layers.length - 1];
     if (layers.length > 1 && top) {
       closeFrom(top, false);

@@ -5,9 +5,9 @@ import { holdActivity } from '../platform/activity.ts';
 import { busyOverlay } from '../platform/busy.ts';
 import { el } from '../platform/dom.ts';
 import { inSlices } from '../platform/slices.ts';
-import { DOWNLOAD_DIR, findFile, readText, type ExternalFile } from '../platform/files.ts';
+import { readBytes, type ChooserResult } from '../platform/files.ts';
 import { devLog } from '../platform/log.ts';
-import { showNotice, stickyToast, toast } from '../platform/notices.ts';
+import { confirmNotice, showNotice, stickyToast, toast } from '../platform/notices.ts';
 import type { ScreenContext } from '../platform/screen.ts';
 import { askPersistence } from '../platform/storage.ts';
 import type { SqlError } from '../platform/sql/types.ts';
@@ -23,17 +23,55 @@ import {
   untranslatedSummary,
   type FailureGroup,
 } from '../translation/failureSummary.ts';
-import { buildCreatorForm, formValues } from './creatorForm.ts';
-import { cardValues, insertTally, storeCard } from './importCards.ts';
-import type { Cue } from './cue.ts';
-import { readSubtitles } from './formats.ts';
+import { buildCreatorForm, formValues, sessionNumberHint } from './creatorForm.ts';
+import { cardValues, openTally, storeCard } from './importCards.ts';
+import type { Cue, CueProblem, SubtitleRead } from './cue.ts';
+import { decodeAs } from './decode.ts';
+import { MAX_READ_BYTES, READABLE_ENDINGS, readSubtitles, unreadableEnding } from './formats.ts';
+import { alignPair } from './pairAlign.ts';
 import { quotaLine } from './quotaLine.ts';
+import { chosenTracks, encodingName, type FilePanel } from './subtitleFile.ts';
 
 const HELP_HEADING = '자막파일 생성방법';
 const HELP_LINES = [
   '확장자 .srt로 끝나는 영화자막을 갖고계신 폰의 Download/ 폴더에 위치해 놓은 뒤 위 오른쪽 Create 버튼을 누르세요. 순서대로 작업하셔야야 합니다. 제목, 세션번호, 자동번역선택, 자막화일위치',
   'smi화일일때는 srt로 변환한 다음에 여러분의 폰의 Download폴더에 갖다놓으세요 인터넷에서 smi srt변환검색하시면 쉽게변환할 수 있는 프로그램을 찾을 수 있을 것입니다.',
+  '바로 읽을 수 있는 자막 형식: SubRip(.srt), SAMI(.smi, .sami), WebVTT(.vtt), 텍스트(.txt). 인코딩(UTF-8, UTF-16, CP949 등)은 자동으로 알아냅니다.',
 ];
+
+const READABLE_LIST = READABLE_ENDINGS.join(', ');
+
+/** What one import stores: its cues, and their translations when a file gives them. */
+interface ImportSource {
+  cues: Cue[];
+  problems: CueProblem[];
+  /** One per cue, from a second language of the file or a second file; null to translate. */
+  translations: string[] | null;
+}
+
+/** A stop asked for by "중지" or on the way out; the import ends at the next cue. */
+interface StopSwitch {
+  stopped: boolean;
+  /** Resolves when stop() is called, so a request in flight is not waited for. */
+  readonly asked: Promise<void>;
+  stop(): void;
+}
+
+function stopSwitch(): StopSwitch {
+  let resolve = (): void => {};
+  const asked = new Promise<void>((r) => (resolve = r));
+  const s: StopSwitch = {
+    stopped: false,
+    asked,
+    stop() {
+      s.stopped = true;
+      resolve();
+    },
+  };
+  return s;
+}
+
+const mib = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
 
 function describe(error: unknown): string {
   if (error instanceof Error) return `${error.name}: ${error.message}`;
@@ -70,21 +108,31 @@ export function mountCreator(ctx: ScreenContext): void {
   const { signal } = ctx;
   let pickedPath = '';
   let importing = false;
+  let run: StopSwitch | null = null;
+  // Resolves once a stopped import has stored what it had and told the user.
+  let finished: Promise<void> = Promise.resolve();
 
-  const form = buildCreatorForm(signal, {
-    onPicked(result) {
-      pickedPath = result.filepath;
-      void showNotice(result.filepath);
-      void countPicked(result.filepath);
+  const form = buildCreatorForm(
+    signal,
+    {
+      onPicked(result) {
+        pickedPath = result.filepath;
+        void picked(result, form.file, () => (pickedPath = ''));
+      },
+      onPickFailed(message) {
+        void showNotice(message);
+      },
+      onPairPicked(result) {
+        void picked(result, form.pair, () => undefined);
+      },
+      onStart() {
+        form.sessionHint.textContent = sessionNumberHint(form.sessionno.value);
+        if (importing || pickedPath === '' || !form.file.loaded()) return;
+        void startRestoreContent();
+      },
     },
-    onPickFailed(message) {
-      void showNotice(message);
-    },
-    onStart() {
-      if (importing || pickedPath === '') return;
-      void startRestoreContent(pickedPath);
-    },
-  });
+    () => countPicked(),
+  );
 
   const { header, content, footer } = pageFrame(ctx.root, {
     title: '자막생성',
@@ -105,25 +153,26 @@ export function mountCreator(ctx: ScreenContext): void {
   srtText.id = 'srtText';
   content.appendChild(srtText);
   ctx.root.appendChild(form.sheet);
+  // Outside the blocked controls: the one way to end an import early.
+  const stopButton = button('중지', () => void askStop(), signal, 'btn stop-import');
+  stopButton.id = 'stop-import';
+  stopButton.hidden = true;
+  ctx.root.appendChild(stopButton);
   const quota = quotaLine(form.quota, form.emailId, form.flipMini);
   form.emailId.addEventListener('input', () => quota.refresh(), { signal });
   form.flipMini.addEventListener('change', () => quota.refresh(), { signal });
-  let picks = 0;
 
-  // The characters a picked file would send, read from where "Start" will read it; a file that
-  // cannot be found or read simply shows no count.
-  async function countPicked(path: string): Promise<void> {
-    const pick = ++picks;
-    quota.setFile(null);
-    let characters: number | null;
-    try {
-      const file = await findFile(`${DOWNLOAD_DIR}/${path.slice(path.lastIndexOf('/') + 1)}`);
-      const { cues } = readSubtitles(await readText(file), file.path);
-      characters = cues.reduce((n, cue) => n + characterCount(cue.flatText), 0);
-    } catch {
-      characters = null;
+  // The characters the picked file would send, as it reads in the encoding shown; none when
+  // its translations come from the file itself or from a second file.
+  function countPicked(): void {
+    const loaded = form.file.loaded();
+    if (!loaded) {
+      quota.setFile(null);
+      return;
     }
-    if (ctx.alive && pick === picks) quota.setFile(characters);
+    const { cues, translationCues } = chosenTracks(form.file, loaded.read);
+    const given = translationCues !== null || form.pair.loaded() !== null;
+    quota.setFile(given ? 0 : cues.reduce((n, cue) => n + characterCount(cue.flatText), 0));
   }
 
   // Between the header and the list, where it pushes the list down instead of covering the form.
@@ -134,6 +183,32 @@ export function mountCreator(ctx: ScreenContext): void {
   ctx.onEnd(() => busy.destroy());
   bindSelect(form.sourceLanguage, form.destLanguage);
   const opened = initDatabase(state, ctx);
+
+  // The back button during an import asks first; a yes stores what was done, then leaves.
+  ctx.setLeaveGuard(async () => {
+    if (!importing || !run) return true;
+    if (!(await askStop())) return false;
+    await finished;
+    return true;
+  });
+  // A reload or a closed tab cannot wait for the cards: the browser's own question stands in.
+  window.addEventListener(
+    'beforeunload',
+    (e) => {
+      if (importing) e.preventDefault();
+    },
+    { signal },
+  );
+
+  async function askStop(): Promise<boolean> {
+    const current = run;
+    if (!current || current.stopped) return current !== null;
+    const yes = await confirmNotice(
+      '가져오기를 멈출까요? 지금까지 처리한 자막은 카드로 저장되고, 나머지는 저장되지 않습니다.',
+    );
+    if (yes && run === current) current.stop();
+    return yes;
+  }
 
   // While an import runs the screen takes no input: a translated film takes minutes, and a
   // second "Start" or a changed field meanwhile would mix two imports. The list holds nothing
@@ -148,36 +223,90 @@ export function mountCreator(ctx: ScreenContext): void {
     footer.inert = on;
     form.sheet.inert = on;
     form.sheet.classList.toggle('importing', on);
+    stopButton.hidden = !on;
   }
 
-  async function startRestoreContent(path: string): Promise<void> {
-    const name = path.slice(path.lastIndexOf('/') + 1);
+  /** The bytes of a picked file, or null after telling the user why there are none. */
+  async function bytesOf(file: File): Promise<Uint8Array | null> {
+    const ending = unreadableEnding(file.name);
+    if (ending !== null) {
+      void showNotice(
+        `이 파일 형식(${ending})은 읽을 수 없습니다. 읽을 수 있는 자막 파일: ${READABLE_LIST}`,
+      );
+      return null;
+    }
+    if (file.size > MAX_READ_BYTES) {
+      void showNotice(
+        `파일이 너무 큽니다(${mib(file.size)} MiB). 자막 파일은 ${mib(MAX_READ_BYTES)} MiB까지 읽을 수 있습니다.`,
+      );
+      return null;
+    }
+    try {
+      return await readBytes(file);
+    } catch (error) {
+      fail(error);
+      return null;
+    }
+  }
+
+  async function picked(
+    result: ChooserResult,
+    panel: FilePanel,
+    forget: () => void,
+  ): Promise<void> {
+    panel.clear();
+    countPicked();
+    const bytes = await bytesOf(result.file);
+    if (!ctx.alive) return;
+    if (!bytes) {
+      forget();
+      return;
+    }
+    panel.load(result.file, bytes);
+    countPicked();
+    void showNotice(result.filepath);
+  }
+
+  /** The cues of a panel's file as read now, in the encoding the panel shows. */
+  async function readPanel(panel: FilePanel): Promise<SubtitleRead | null> {
+    const loaded = panel.loaded();
+    if (!loaded) return null;
+    // The file picked last, read again now: never a copy kept under its name.
+    const bytes = await bytesOf(loaded.file);
+    if (!bytes || !ctx.alive) return null;
+    const decoded = decodeAs(bytes, panel.encoding.value);
+    if (
+      decoded.replacements > 0 &&
+      !(await confirmNotice(
+        `${loaded.name}: ${encodingName(decoded.encoding)}(으)로 읽을 수 없는 글자가 ${decoded.replacements}개 있습니다(�로 저장됩니다). 그대로 가져올까요?`,
+      ))
+    ) {
+      return null;
+    }
+    return readSubtitles(decoded.text, loaded.name);
+  }
+
+  async function startRestoreContent(): Promise<void> {
     block(true);
     try {
       await opened;
-      let file: ExternalFile;
-      try {
-        file = await findFile(`${DOWNLOAD_DIR}/${name}`);
-      } catch (error) {
-        if (ctx.alive) fail(error);
-        return;
+      const read = await readPanel(form.file);
+      if (!read || !ctx.alive) return;
+      const { cues, translationCues } = chosenTracks(form.file, read);
+      let pairCues = translationCues;
+      if (!pairCues && form.pair.loaded()) {
+        const pair = await readPanel(form.pair);
+        if (!pair || !ctx.alive) return;
+        pairCues = chosenTracks(form.pair, pair).cues;
       }
-      if (ctx.alive) await gotFile(file);
+      await SrtChage({
+        cues,
+        problems: read.problems,
+        translations: pairCues ? alignPair(cues, pairCues) : null,
+      });
     } finally {
       if (ctx.alive) block(false);
     }
-  }
-
-  async function gotFile(file: ExternalFile): Promise<void> {
-    let text: string;
-    try {
-      text = await readText(file);
-    } catch (error) {
-      // A found file that cannot be read: nothing is listed or stored, and no notice.
-      devLog(`gotFile: ${file.path}: ${describe(error)}`);
-      return;
-    }
-    if (ctx.alive) await SrtChage(text, file.path);
   }
 
   function fail(error: unknown): void {
@@ -193,29 +322,38 @@ export function mountCreator(ctx: ScreenContext): void {
     void showNotice(`카드 ${failed}개를 저장하지 못했습니다.`);
   }
 
-  async function SrtChage(text: string, name: string): Promise<void> {
+  async function SrtChage(source: ImportSource): Promise<void> {
     const values = formValues(form);
-    const { cues, problems } = readSubtitles(text, name);
+    const { cues, problems } = source;
+    const stop = stopSwitch();
+    run = stop;
+    let allStored = (): void => {};
+    finished = new Promise((resolve) => (allStored = resolve));
 
-    const translations: string[] = [];
+    // Translations come from the file when it has them; else from the service when asked.
+    const translations: string[] = source.translations ?? [];
     const failures: (FailureGroup | null)[] = [];
-    for (const [i, cue] of cues.entries()) {
-      if (values.auto !== 'on') {
-        translations.push('');
-        continue;
+    if (!source.translations) {
+      for (const [i, cue] of cues.entries()) {
+        if (values.auto !== 'on') {
+          translations.push('');
+          continue;
+        }
+        form.status.textContent = `번역 중 ${i + 1} / ${cues.length}`;
+        const result = await Promise.race([
+          fetchTranslationResult(cue.flatText, values.source, values.target, values.email),
+          stop.asked,
+        ]);
+        // A cue whose reply has not come is not processed: it is not stored.
+        if (stop.stopped || !result) break;
+        if (!ctx.alive) return;
+        translations.push(result.text);
+        failures.push(failureGroup(result.failure));
+        quota.refresh();
       }
-      form.status.textContent = `번역 중 ${i + 1} / ${cues.length}`;
-      const result = await fetchTranslationResult(
-        cue.flatText,
-        values.source,
-        values.target,
-        values.email,
-      );
-      if (!ctx.alive) return;
-      translations.push(result.text);
-      failures.push(failureGroup(result.failure));
-      quota.refresh();
     }
+    const reached = stop.stopped ? translations.length : cues.length;
+    const stoppedEarly = stop.stopped;
     // The lines left empty, summed up where the progress stood: no notice, no log.
     form.status.textContent = untranslatedSummary(failures);
 
@@ -223,35 +361,50 @@ export function mountCreator(ctx: ScreenContext): void {
     // and the bar move. Cards are queued in cue order as before; the screen stays blocked
     // until the last one is queued.
     busy.show();
-    form.progress.max = Math.max(1, cues.length);
+    form.progress.max = Math.max(1, reached);
     form.progress.value = 0;
-    form.progress.hidden = cues.length === 0;
-    const tally = insertTally(cues.length, (failed, firstError) => {
+    form.progress.hidden = reached === 0;
+    let queued = 0;
+    const tally = openTally((failed, firstError) => {
       // The user's own cards are in: now the browser should keep them under pressure.
-      if (failed < cues.length) void askPersistence();
+      if (failed < queued) void askPersistence();
       reportUnstored(failed, firstError);
+      void told(queued - failed);
     });
     let rows = document.createDocumentFragment();
     let sliceStart = 0;
     await inSlices(
-      cues,
+      cues.slice(0, reached),
       (cue, k) => {
+        // A stop asked for during this phase ends it at the cue it finds.
+        if (stop.stopped && !stoppedEarly) return;
         const translation = translations[k] ?? '';
         if (ctx.alive) cueRows(rows, cue, translation, values);
         storeCard(state.DEMODB, cardValues(cue, values, translation, today), tally);
+        queued = k + 1;
       },
       (end) => {
         if (!ctx.alive) return;
         srtText.appendChild(rows);
         rows = document.createDocumentFragment();
-        for (let k = Math.max(sliceStart, end - TOASTS_SHOWN); k < end; k++)
+        const done = Math.min(end, queued);
+        for (let k = Math.max(sliceStart, done - TOASTS_SHOWN); k < done; k++)
           toast((cues[k] as Cue).flatText);
-        sliceStart = end;
-        form.createcnt.textContent = String(end - 1);
-        form.progress.value = end;
+        sliceStart = done;
+        if (done > 0) form.createcnt.textContent = String(done - 1);
+        form.progress.value = done;
       },
     );
+    tally.seal(queued);
     busy.hide();
+    run = null;
+
+    async function told(stored: number): Promise<void> {
+      if (stop.stopped && ctx.alive) {
+        await showNotice(`가져오기를 멈췄습니다. 카드 ${stored}개를 저장했습니다.`);
+      }
+      allStored();
+    }
 
     if (problems.length > 0) {
       devLog(`SrtChage: ${problems.length} block(s) without " --> " skipped`);

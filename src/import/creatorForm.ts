@@ -3,8 +3,9 @@ import { el } from '../platform/dom.ts';
 import { fileChooser, type ChooserResult } from '../platform/files.ts';
 import { button } from '../platform/ui.ts';
 import { DEST_PRESET, SOURCE_PRESET } from '../translation/culture.ts';
-import type { ImportValues } from './importCards.ts';
+import { leadingInteger, type ImportValues } from './importCards.ts';
 import { SUBTITLE_FILES } from './formats.ts';
+import { filePanel, type FilePanel } from './subtitleFile.ts';
 
 export interface CreatorForm {
   sheet: HTMLElement;
@@ -23,12 +24,35 @@ export interface CreatorForm {
   status: HTMLElement;
   /** The day's translation allowance and the picked file's share of it. */
   quota: HTMLElement;
+  /** What a session number that cannot work will do, shown under the field as it is typed. */
+  sessionHint: HTMLElement;
+  /** The picked file: its encoding, preview and languages. */
+  file: FilePanel;
+  /** An optional second file in the target language, whose lines become the translations. */
+  pairinput: HTMLInputElement;
+  pair: FilePanel;
 }
 
 export interface FormActions {
   onPicked(result: ChooserResult): void;
   onPickFailed(message: string): void;
+  onPairPicked(result: ChooserResult): void;
   onStart(): void;
+}
+
+/** Bookmarked cards play under this session number (the home screen's Favorites). */
+const FAVORITES_SESSION = 9999;
+
+/** What the typed session number will do, when it will not do what the user expects; else ''. */
+export function sessionNumberHint(typed: string): string {
+  const n = leadingInteger(typed);
+  if (n === null) {
+    return '숫자로 시작하지 않는 세션넘버는 번호 없이 저장되어, 이 세션은 재생하거나 편집할 수 없습니다.';
+  }
+  if (n === FAVORITES_SESSION) {
+    return '세션넘버 9999는 즐겨찾기(Favorites)의 번호입니다: 이 세션을 누르면 북마크한 카드가 재생됩니다.';
+  }
+  return '';
 }
 
 function field(label: string, id: string, control: HTMLElement): HTMLElement {
@@ -50,7 +74,12 @@ function select(id: string, options: readonly [string, string][]): HTMLSelectEle
   return s;
 }
 
-export function buildCreatorForm(signal: AbortSignal, actions: FormActions): CreatorForm {
+/** onFileChange runs whenever what a picked file reads as changes (its encoding, its tracks). */
+export function buildCreatorForm(
+  signal: AbortSignal,
+  actions: FormActions,
+  onFileChange: () => void = () => undefined,
+): CreatorForm {
   const titleinput = textField('titleinput', '제목을 입력하세요');
   const sessionno = textField('sessionno', '세션넘버를 입력하세요');
   const flipMini = select('flip-mini', [
@@ -78,6 +107,26 @@ export function buildCreatorForm(signal: AbortSignal, actions: FormActions): Cre
   submit.id = 'submit';
   const status = el('p', { class: 'import-status', attrs: { role: 'status' } });
   const quota = el('p', { class: 'quota-line' });
+  const sessionHint = el('p', {
+    class: 'field-hint',
+    id: 'sessionno-hint',
+  });
+  sessionno.setAttribute('aria-describedby', sessionHint.id);
+  // Shown once the user has typed: an untouched empty field is no mistake yet.
+  sessionno.addEventListener(
+    'input',
+    () => (sessionHint.textContent = sessionNumberHint(sessionno.value)),
+    { signal },
+  );
+  const file = filePanel('file', true, signal, onFileChange);
+  const pairinput = fileChooser(
+    'pairinput',
+    SUBTITLE_FILES,
+    actions.onPairPicked,
+    actions.onPickFailed,
+    signal,
+  );
+  const pair = filePanel('pair', false, signal, onFileChange);
 
   const close = button('닫기', () => (sheet.hidden = true), signal, 'btn sheet-close');
   const sheet = el(
@@ -95,13 +144,26 @@ export function buildCreatorForm(signal: AbortSignal, actions: FormActions): Cre
     ),
     titleinput,
     sessionno,
+    sessionHint,
     field('자동번역', 'flip-mini', flipMini),
     el('div', { class: 'form-field' }, el('span', {}, '생성건수'), createcnt, progress),
     field('From:', 'sourceLanguage', sourceLanguage),
     field('To:', 'destLanguage', destLanguage),
     field('Email Id (someone@example.com)', 'emailId', emailId),
-    field('자막파일 (.srt)', 'fileinput', fileinput),
+    field('자막파일 (.srt .smi .sami .vtt .txt)', 'fileinput', fileinput),
+    file.element,
     quota,
+    el(
+      'div',
+      { class: 'form-field pair-field' },
+      el(
+        'label',
+        { attrs: { for: 'pairinput' } },
+        '번역 자막 파일 (선택: 같은 영화의 다른 언어 자막)',
+      ),
+      pairinput,
+    ),
+    pair.element,
     submit,
     status,
   );
@@ -119,6 +181,10 @@ export function buildCreatorForm(signal: AbortSignal, actions: FormActions): Cre
     submit,
     status,
     quota,
+    sessionHint,
+    file,
+    pairinput,
+    pair,
   };
 }
 

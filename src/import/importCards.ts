@@ -70,21 +70,9 @@ export function insertTally(
   total: number,
   onAll: (failed: number, firstError: SqlError | null) => void,
 ): InsertTally {
-  let left = total;
-  let failed = 0;
-  let firstError: SqlError | null = null;
-  if (total === 0) onAll(0, null);
-  return {
-    ended(error) {
-      if (left === 0) return;
-      if (error) {
-        failed++;
-        firstError ??= error;
-      }
-      left--;
-      if (left === 0) onAll(failed, firstError);
-    },
-  };
+  const tally = openTally(onAll);
+  tally.seal(total);
+  return tally;
 }
 
 const NO_DATABASE: SqlError = {
@@ -105,4 +93,39 @@ export function storeCard(db: SqlDatabase | null, values: SqlValue[], tally: Ins
     onError: (error) => tally.ended(error),
     onSuccess: () => tally.ended(null),
   });
+}
+
+export interface OpenTally extends InsertTally {
+  /** Sets how many inserts there are, once known; onAll runs when that many have ended. */
+  seal(total: number): void;
+}
+
+/** A tally for an import whose number of cards is known only at its end (it may be stopped). */
+export function openTally(onAll: (failed: number, firstError: SqlError | null) => void): OpenTally {
+  let ended = 0;
+  let failed = 0;
+  let firstError: SqlError | null = null;
+  let total = -1;
+  const check = () => {
+    if (total >= 0 && ended === total) {
+      total = -2;
+      onAll(failed, firstError);
+    }
+  };
+  return {
+    ended(error) {
+      if (total === -2) return;
+      ended++;
+      if (error) {
+        failed++;
+        firstError ??= error;
+      }
+      check();
+    },
+    seal(n) {
+      if (total !== -1) return;
+      total = n;
+      check();
+    },
+  };
 }

@@ -18,6 +18,11 @@ export interface FileKinds {
 export interface ChooserResult {
   /** Where the picked file can be looked up; its last part is the file's name. */
   filepath: string;
+  /**
+   * The picked file itself. Read this one: a lookup by path may find an earlier pick of the same
+   * name (a file too big to keep is not kept).
+   */
+  file: File;
 }
 
 export interface ExternalFile {
@@ -56,11 +61,11 @@ async function persist(name: string, blob: Blob): Promise<void> {
 
 /** Keeps a picked file and gives the path it can be found under. */
 export function keepPicked(file: File, kinds: FileKinds): ChooserResult {
-  if (!kinds.keeps(file.name, file.type, file.size)) return { filepath: file.name };
+  if (!kinds.keeps(file.name, file.type, file.size)) return { filepath: file.name, file };
   const path = `${DOWNLOAD_DIR}/${file.name}`;
   kept.set(normalise(path).join('/'), file);
   void persist(file.name, file);
-  return { filepath: path };
+  return { filepath: path, file };
 }
 
 function notFound(path: string): Error {
@@ -86,6 +91,11 @@ export async function findFile(path: string): Promise<ExternalFile> {
   } catch {
     throw notFound(path);
   }
+}
+
+/** The whole file's bytes. Rejects when the file is gone or cannot be read. */
+export async function readBytes(file: Blob): Promise<Uint8Array> {
+  return new Uint8Array(await file.arrayBuffer());
 }
 
 /** The whole file as UTF-8 text; bytes that are no UTF-8 become U+FFFD. */

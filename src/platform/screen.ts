@@ -30,6 +30,11 @@ export interface ScreenContext {
   openOnTop(mount: MountScreen, title?: string): void;
   /** Closes this screen when it is on top; otherwise does nothing. */
   close(): void;
+  /**
+   * While a guard is set, the phone's back button (or forward) first asks it: the screen stays
+   * until the guard answers true, and stays for good on false. Null removes it.
+   */
+  setLeaveGuard(guard: (() => Promise<boolean>) | null): void;
 }
 
 export type MountScreen = (ctx: ScreenContext) => void;

@@ -1,0 +1,234 @@
+// A picked subtitle file as the form shows it before "Start": the encoding its bytes were read in,
+// which the user may change, a preview of its first lines that follows the encoding, a warning
+// while some bytes cannot be read, and for a file of several languages, which one is which.
+import { el } from '../platform/dom.ts';
+import type { Cue, SubtitleRead, SubtitleTrack } from './cue.ts';
+import { decodeAs, decodeBytes, ENCODINGS, type ChosenBy, type Decoded } from './decode.ts';
+import { formatFor, readSubtitles } from './formats.ts';
+
+export interface LoadedFile {
+  file: File;
+  name: string;
+  decoded: Decoded;
+  read: SubtitleRead;
+}
+
+export interface FilePanel {
+  readonly element: HTMLElement;
+  readonly encoding: HTMLSelectElement;
+  readonly preview: HTMLElement;
+  /** The track of a several-language file that is read (the source, in the main panel). */
+  readonly track: HTMLSelectElement;
+  /** Main panel only: the track that becomes the translation, or none. */
+  readonly translationTrack: HTMLSelectElement | null;
+  loaded(): LoadedFile | null;
+  /** Shows a picked file read from these bytes, in the encoding they show. */
+  load(file: File, bytes: Uint8Array): void;
+  clear(): void;
+}
+
+const PREVIEW_CUES = 4;
+const NO_TRACK = '-';
+
+const HOW: Record<ChosenBy, string> = {
+  bom: '파일 머리의 표시(BOM)로 확인',
+  'utf-8': 'UTF-8로 확인',
+  detected: '자동 감지',
+  user: '직접 선택',
+};
+
+/** The name an encoding has in the selector. */
+export function encodingName(label: string): string {
+  return ENCODINGS.find((e) => e.label === label)?.name ?? label;
+}
+
+export function trackLabel(track: SubtitleTrack): string {
+  const id = track.id === '' ? '(기본)' : track.id;
+  const about = [track.name, track.lang].filter((x) => x !== '').join(', ');
+  return `${id}${about ? ` (${about})` : ''} · ${track.cues.length}줄`;
+}
+
+// A Korean track is the likely translation of a learner's two-language file.
+function looksKorean(track: SubtitleTrack): boolean {
+  return /^ko/i.test(track.lang) || /^KR/.test(track.id) || /korean/i.test(track.name);
+}
+
+function option(value: string, label: string): HTMLOptionElement {
+  const o = el('option', {}, label);
+  o.value = value;
+  return o;
+}
+
+export function filePanel(
+  idPrefix: string,
+  withTranslationTrack: boolean,
+  signal: AbortSignal,
+  onChange: () => void = () => undefined,
+): FilePanel {
+  const encoding = el('select', { id: `${idPrefix}-encoding` });
+  for (const e of ENCODINGS) encoding.appendChild(option(e.label, e.name));
+  const how = el('span', { class: 'encoding-how' });
+  const summary = el('p', { class: 'file-summary' });
+  const warning = el('p', { class: 'file-warning', hidden: true, attrs: { role: 'alert' } });
+  const preview = el('div', { class: 'file-preview', id: `${idPrefix}-preview` });
+  const track = el('select', { id: `${idPrefix}-track` });
+  const translationTrack = withTranslationTrack
+    ? el('select', { id: `${idPrefix}-translation-track` })
+    : null;
+  const tracks = el(
+    'div',
+    { class: 'file-tracks', hidden: true },
+    el(
+      'label',
+      { attrs: { for: track.id } },
+      withTranslationTrack ? '원문 언어(클래스)' : '사용할 언어(클래스)',
+    ),
+    track,
+    ...(translationTrack
+      ? [
+          el('label', { attrs: { for: translationTrack.id } }, '번역 언어(클래스)'),
+          translationTrack,
+        ]
+      : []),
+  );
+  const element = el(
+    'div',
+    { class: 'file-panel', hidden: true },
+    el(
+      'div',
+      { class: 'form-field' },
+      el('label', { attrs: { for: encoding.id } }, '인코딩'),
+      encoding,
+      how,
+    ),
+    warning,
+    tracks,
+    summary,
+    preview,
+  );
+
+  let current: (LoadedFile & { bytes: Uint8Array }) | null = null;
+
+  function cuesShown(): Cue[] {
+    if (!current) return [];
+    const all = current.read.tracks;
+    return all?.find((t) => t.id === track.value)?.cues ?? current.read.cues;
+  }
+
+  function showPreview(): void {
+    if (!current) return;
+    const { decoded, read, name } = current;
+    const cues = cuesShown();
+    summary.textContent = `${formatFor(name, decoded.text).name} · 자막 ${cues.length}개`;
+    const lines =
+      cues.length > 0
+        ? cues.slice(0, PREVIEW_CUES).map((c) => c.flatText)
+        : decoded.text
+            .split(/\r\n|\r|\n/)
+            .filter((l) => l.trim() !== '')
+            .slice(0, PREVIEW_CUES);
+    preview.replaceChildren(...lines.map((l) => el('p', {}, l)));
+    warning.hidden = decoded.replacements === 0;
+    warning.textContent =
+      decoded.replacements === 0
+        ? ''
+        : `이 인코딩으로 읽을 수 없는 글자가 ${decoded.replacements}개 있습니다(�로 보입니다). 다른 인코딩을 골라 보세요.`;
+    how.textContent = HOW[decoded.by];
+    fillTracks(read);
+  }
+
+  function fillTracks(read: SubtitleRead): void {
+    const list = read.tracks ?? [];
+    tracks.hidden = list.length < 2;
+    const keep = track.value;
+    const keepTarget = translationTrack?.value;
+    track.replaceChildren(...list.map((t) => option(t.id, trackLabel(t))));
+    if (list.length < 2) return;
+    const korean = list.find(looksKorean);
+    const source = list.find((t) => t.id === keep) ?? list.find((t) => t !== korean) ?? list[0];
+    track.value = source?.id ?? '';
+    if (translationTrack) {
+      translationTrack.replaceChildren(
+        option(NO_TRACK, '(없음: 자동번역 설정을 따릅니다)'),
+        ...list.map((t) => option(t.id, trackLabel(t))),
+      );
+      const target =
+        list.find((t) => t.id === keepTarget) ??
+        (korean && korean !== source ? korean : list.find((t) => t !== source));
+      translationTrack.value = target?.id ?? NO_TRACK;
+    }
+  }
+
+  function decodeShown(by?: ChosenBy): void {
+    if (!current) return;
+    const decoded = by
+      ? decodeAs(current.bytes, encoding.value, by)
+      : decodeAs(current.bytes, encoding.value);
+    current = { ...current, decoded, read: readSubtitles(decoded.text, current.name) };
+    showPreview();
+  }
+
+  encoding.addEventListener(
+    'change',
+    () => {
+      decodeShown();
+      onChange();
+    },
+    { signal },
+  );
+  for (const picker of [track, translationTrack]) {
+    picker?.addEventListener(
+      'change',
+      () => {
+        showPreview();
+        onChange();
+      },
+      { signal },
+    );
+  }
+
+  return {
+    element,
+    encoding,
+    preview,
+    track,
+    translationTrack,
+    loaded: () => current,
+    load(file, bytes) {
+      const decoded = decodeBytes(bytes);
+      if (!ENCODINGS.some((e) => e.label === decoded.encoding)) {
+        encoding.appendChild(option(decoded.encoding, decoded.encoding));
+      }
+      encoding.value = decoded.encoding;
+      track.replaceChildren();
+      current = {
+        file,
+        name: file.name,
+        bytes,
+        decoded,
+        read: readSubtitles(decoded.text, file.name),
+      };
+      element.hidden = false;
+      showPreview();
+    },
+    clear() {
+      current = null;
+      element.hidden = true;
+      preview.replaceChildren();
+      summary.textContent = '';
+    },
+  };
+}
+
+/** The source cues and, when the file gives them, their translations from its other track. */
+export function chosenTracks(
+  panel: FilePanel,
+  read: SubtitleRead,
+): { cues: Cue[]; translationCues: Cue[] | null } {
+  const list = read.tracks;
+  if (!list) return { cues: read.cues, translationCues: null };
+  const cues = list.find((t) => t.id === panel.track.value)?.cues ?? read.cues;
+  const targetId = panel.translationTrack?.value ?? NO_TRACK;
+  const target = targetId === NO_TRACK ? null : list.find((t) => t.id === targetId);
+  return { cues, translationCues: target && target.cues !== cues ? target.cues : null };
+}
