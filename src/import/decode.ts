@@ -109,13 +109,42 @@ function sampleOf(b: Uint8Array): Uint8Array {
   return b.subarray(first, first + SAMPLE_BYTES);
 }
 
-// Byte shapes of a short multi-byte text, for when the detector has too little to go on.
-// Hangul of everyday Korean sits in the KS X 1001 rows B0-C8 (trail A1-FE), where Chinese
-// text has punctuation and hanzi of other rows too; hiragana and katakana in Shift_JIS lead
-// with 82 and 83; only Big5 has trail bytes 40-7E behind a lead of A1-F9.
+// Korean text by its bytes: nearly every pair a Hangul syllable, most of them in the KS X 1001
+// rows B0-C8 (trail A1-FE) of everyday Korean, the rest among CP949's added syllables (lead
+// 81-C6, trail 41-A0). Chinese text has hanzi and punctuation of other rows too; Japanese kana
+// fall among the added syllables only, never in the common rows. The detector itself reads
+// CP949's added syllables as no EUC-KR at all and calls such a file Chinese.
+function looksKorean(b: Uint8Array): boolean {
+  let pairs = 0;
+  let common = 0;
+  let added = 0;
+  for (let i = 0; i + 1 < b.length;) {
+    const c = b[i] as number;
+    if (c < 0x81 || c === 0xff) {
+      i++;
+      continue;
+    }
+    const t = b[i + 1] as number;
+    pairs++;
+    if (c >= 0xb0 && c <= 0xc8 && t >= 0xa1 && t <= 0xfe) common++;
+    else if (
+      c <= 0xc6 &&
+      t >= 0x41 &&
+      t <= 0xa0 &&
+      (t <= 0x5a || t >= 0x61) &&
+      (t <= 0x7a || t >= 0x81)
+    )
+      added++;
+    i += 2;
+  }
+  return pairs > 0 && common + added >= pairs * 0.9 && common >= pairs * 0.6;
+}
+
+// Byte shapes of a short multi-byte text, for when the detector has too little to go on:
+// hiragana and katakana in Shift_JIS lead with 82 and 83; only Big5 has trail bytes 40-7E
+// behind a lead of A1-F9.
 function shortTextGuess(b: Uint8Array, clean: (label: string) => boolean): string | null {
   let pairs = 0;
-  let hangul = 0;
   let kana = 0;
   let lowTrail = 0;
   for (let i = 0; i + 1 < b.length;) {
@@ -126,13 +155,11 @@ function shortTextGuess(b: Uint8Array, clean: (label: string) => boolean): strin
     }
     const t = b[i + 1] as number;
     pairs++;
-    if (c >= 0xb0 && c <= 0xc8 && t >= 0xa1 && t <= 0xfe) hangul++;
     if (c === 0x82 || c === 0x83) kana++;
     if (c >= 0xa1 && c <= 0xf9 && t >= 0x40 && t <= 0x7e) lowTrail++;
     i += 2;
   }
   if (pairs === 0) return null;
-  if (hangul >= pairs * 0.9 && clean('euc-kr')) return 'euc-kr';
   if (kana >= pairs * 0.3 && clean('shift_jis')) return 'shift_jis';
   if (lowTrail > 0 && clean('big5')) return 'big5';
   if (clean('gb18030')) return 'gb18030';
@@ -153,10 +180,12 @@ function highBytesInRuns(b: Uint8Array): boolean {
 }
 
 /**
- * The legacy encoding of bytes that are no UTF-8: the detector's ranking, less what the
- * browser cannot decode cleanly, kept to the family the bytes' shape shows. Where its scores
- * are weak (a line or two), short multi-byte texts go by their byte shape, and Windows-1252
- * wins a near tie among single-byte encodings, as the one most Western files are in.
+ * The legacy encoding of bytes that are no UTF-8: Korean when the bytes are plainly Korean (the
+ * likeliest legacy file here, and one the detector misreads when it holds CP949's added
+ * syllables); else the detector's ranking, less what the browser cannot decode cleanly, kept to
+ * the family the bytes' shape shows. Where its scores are weak (a line or two), short
+ * multi-byte texts go by their byte shape, and Windows-1252 wins a near tie among single-byte
+ * encodings, as the one most Western files are in.
  */
 export function detectLegacy(bytes: Uint8Array): string {
   const sample = sampleOf(bytes);
@@ -175,6 +204,7 @@ export function detectLegacy(bytes: Uint8Array): string {
   );
   const top = pool[0];
   if (multi) {
+    if (looksKorean(sample) && clean('euc-kr')) return 'euc-kr';
     if (top && top.confidence >= SURE) return top.label;
     return shortTextGuess(sample, clean) ?? top?.label ?? 'euc-kr';
   }

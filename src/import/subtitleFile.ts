@@ -118,6 +118,7 @@ export function filePanel(
   function showPreview(): void {
     if (!current) return;
     const { decoded, read, name } = current;
+    fillTracks(read);
     const cues = cuesShown();
     summary.textContent = `${formatFor(name, decoded.text).name} · 자막 ${cues.length}개`;
     const lines =
@@ -134,7 +135,6 @@ export function filePanel(
         ? ''
         : `이 인코딩으로 읽을 수 없는 글자가 ${decoded.replacements}개 있습니다(�로 보입니다). 다른 인코딩을 골라 보세요.`;
     how.textContent = HOW[decoded.by];
-    fillTracks(read);
   }
 
   function fillTracks(read: SubtitleRead): void {
