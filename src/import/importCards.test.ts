@@ -6,6 +6,7 @@ import {
   cardValues,
   insertTally,
   leadingInteger,
+  openTally,
   storeCard,
   type ImportValues,
 } from './importCards.ts';
@@ -104,6 +105,33 @@ describe('insertTally', () => {
     const reports: number[] = [];
     insertTally(0, (n) => reports.push(n));
     expect(reports).toEqual([0]);
+  });
+});
+
+describe('openTally', () => {
+  const failure = { code: 6, message: 'constraint' };
+  it.each<[string, (t: ReturnType<typeof openTally>) => void, [number, SqlError | null][]]>([
+    [
+      'sealed after every insert has ended',
+      (t) => (t.ended(null), t.ended(failure), t.seal(2)),
+      [[1, failure]],
+    ],
+    [
+      'sealed before the inserts end',
+      (t) => (t.seal(2), t.ended(null), t.ended(null)),
+      [[0, null]],
+    ],
+    ['sealed at zero', (t) => t.seal(0), [[0, null]]],
+    ['not sealed: no report however many end', (t) => (t.ended(null), t.ended(null)), []],
+    [
+      'sealed twice, ended past the total',
+      (t) => (t.seal(1), t.seal(5), t.ended(null), t.ended(failure)),
+      [[0, null]],
+    ],
+  ])('%s', (_name, run, expected) => {
+    const reports: [number, SqlError | null][] = [];
+    run(openTally((n, e) => reports.push([n, e])));
+    expect(reports).toEqual(expected);
   });
 });
 
