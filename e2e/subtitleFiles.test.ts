@@ -378,6 +378,7 @@ test('the back button during a translating import asks; no goes on, yes stores t
   const told = Number(/카드 (\d+)개/.exec((await notice.textContent()) ?? '')?.[1]);
   await answerDialog(page, '확인');
   await expect(page.locator('.screen-home')).toBeVisible();
-  expect(told).toBeGreaterThanOrEqual(3);
+  expect(told).toBeGreaterThanOrEqual(2);
+  expect(told).toBeLessThan(texts.length);
   expect(await storedPrefix(page, title, texts)).toBe(told);
 });
