@@ -104,11 +104,11 @@ test('the screen as it opens: header, help toast, form controls, footer', async 
     'file-track',
     'file-translation-track',
     'file-preview',
+    'submit',
     'pairinput',
     'pair-encoding',
     'pair-track',
     'pair-preview',
-    'submit',
   ]);
   await expect(page.locator('#titleinput')).toHaveAttribute('placeholder', '제목을 입력하세요');
   await expect(page.locator('#sessionno')).toHaveAttribute('placeholder', '세션넘버를 입력하세요');

@@ -265,6 +265,7 @@ test('a second file in the target language gives each cue its translation, witho
   // 300 ms late, the second line split in two, the last two merged.
   const korean = `1\n00:00:01,300 --> 00:00:03,300\n어디 가?\n\n2\n00:00:03,500 --> 00:00:05,000\n역에.\n\n3\n00:00:05,000 --> 00:00:06,800\n기차 타야 해.\n\n4\n00:00:07,300 --> 00:00:10,300\n기다려, 나도 데려가.\n`;
   await pick(page, '#fileinput', 'film.en.srt', Buffer.from(english, 'utf8'));
+  await page.locator('.pair-field summary').click();
   await pick(page, '#pairinput', 'film.ko.srt', Buffer.from(korean, 'utf8'));
   await expect(page.locator('#pair-preview p').first()).toHaveText('어디 가?');
   await page.locator('#submit').click();

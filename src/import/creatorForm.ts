@@ -111,7 +111,6 @@ export function buildCreatorForm(
     class: 'field-hint',
     id: 'sessionno-hint',
   });
-  sessionno.setAttribute('aria-describedby', sessionHint.id);
   // Shown once the user has typed: an untouched empty field is no mistake yet.
   sessionno.addEventListener(
     'input',
@@ -153,19 +152,25 @@ export function buildCreatorForm(
     field('자막파일 (.srt .smi .sami .vtt .txt)', 'fileinput', fileinput),
     file.element,
     quota,
-    el(
-      'div',
-      { class: 'form-field pair-field' },
-      el(
-        'label',
-        { attrs: { for: 'pairinput' } },
-        '번역 자막 파일 (선택: 같은 영화의 다른 언어 자막)',
-      ),
-      pairinput,
-    ),
-    pair.element,
     submit,
     status,
+    // Folded away below Start: most imports have one file, and the form must fit a phone.
+    el(
+      'details',
+      { class: 'pair-field' },
+      el('summary', {}, '번역 자막 파일 (선택)'),
+      el(
+        'div',
+        { class: 'form-field' },
+        el(
+          'label',
+          { attrs: { for: 'pairinput' } },
+          '같은 영화의 다른 언어 자막: 줄마다 번역이 됩니다',
+        ),
+        pairinput,
+      ),
+      pair.element,
+    ),
   );
   return {
     sheet,
