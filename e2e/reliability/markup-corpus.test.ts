@@ -119,6 +119,10 @@ for (const policy of ['with the policy', 'without the policy'] as const) {
     await check('creator: the picked file name');
     await answerDialog(page, '확인');
     await page.getByRole('button', { name: 'Start' }).click();
+    // The lone surrogates reach the file as U+FFFD: the import asks before storing them.
+    await expect(notice(page)).toContainText('읽을 수 없는 글자');
+    await check('creator: the question about unreadable characters');
+    await answerDialog(page, '예');
     await expect(page.locator('#srtText .srt-target').first()).toContainText(' | ', {
       timeout: 30_000,
     });
