@@ -138,6 +138,12 @@ test('after one visit every screen opens offline, and translations never come fr
   await expect(page.locator('.learned-calendar .day-stat')).toHaveText(['16/16(1)']);
   await backHome(page);
 
+  // The player's code comes with the first play: from the cache too.
+  await sessions(page).filter({ hasText: 'Strange' }).click();
+  await expect(page.locator('.player-page .start-control')).toBeVisible();
+  await page.getByRole('button', { name: 'Return Home' }).click();
+  await expect(sessions(page)).toHaveCount(3);
+
   await translate();
   // Both requests reached the translation server: the worker answered neither.
   const res = await page.request.get(`${TRANSLATION}/__requests?tag=${text}`);
@@ -158,6 +164,7 @@ test('a deploy leaves the open tab on its own build until the user takes the new
   browser,
 }) => {
   const oldCalendar = buildFile(BUILD_A, /assets\/calendar-[\w-]+\.js/);
+  const oldMain = buildFile(BUILD_A, /assets\/main-[\w-]+\.js/);
   const newMain = buildFile(BUILD_B, /assets\/main-[\w-]+\.js/);
   expect(buildFile(BUILD_B, /assets\/calendar-[\w-]+\.js/)).not.toBe(oldCalendar);
 
@@ -167,7 +174,11 @@ test('a deploy leaves the open tab on its own build until the user takes the new
   await install(page, h.url);
   h.deploy(BUILD_B);
 
-  // The old build's calendar chunk is gone from the server; the tab still has it.
+  // Reloaded, the tab stays on its own build while the new one waits: its files, the calendar
+  // chunk the server no longer has among them, come from the cache.
+  await page.reload();
+  await expect(sessions(page)).toHaveCount(3);
+  expect(await page.locator('script[type=module]').getAttribute('src')).toBe(`/${oldMain}`);
   await footer(page, 'Learned Contents');
   await expect(page.locator('.learned-calendar [role=cell][data-date]').first()).toBeVisible();
   await backHome(page);
