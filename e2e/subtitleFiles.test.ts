@@ -382,4 +382,7 @@ test('the back button during a translating import asks; no goes on, yes stores t
   expect(told).toBeGreaterThanOrEqual(2);
   expect(told).toBeLessThan(texts.length);
   expect(await storedPrefix(page, title, texts)).toBe(told);
+  // The question left no extra history entry: back on home leaves the app.
+  await page.goBack();
+  await expect.poll(() => page.url()).toBe('about:blank');
 });
