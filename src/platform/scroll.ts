@@ -1,4 +1,4 @@
-// A linear animated scroller of an element's window or of the page. The frames come from
+// A linear animated scroller of an element's window. The frames come from
 // requestAnimationFrame and the end from a timer of the scroll's length, so a scroll ends on
 // time even when frames are late, and Playwright's clock drives both.
 
@@ -32,15 +32,6 @@ export function elementSurface(element: HTMLElement): ScrollSurface {
       element.scrollTop = offset;
     },
     max: () => Math.max(0, element.scrollHeight - element.clientHeight),
-  };
-}
-
-export function pageSurface(): ScrollSurface {
-  const root = (): Element => document.scrollingElement ?? document.documentElement;
-  return {
-    get: () => window.scrollY,
-    set: (offset) => window.scrollTo(window.scrollX, offset),
-    max: () => Math.max(0, root().scrollHeight - window.innerHeight),
   };
 }
 

@@ -31,7 +31,7 @@ export interface WindowedBlocks {
   setCount(count: number): void;
   /** Builds what has come into reach, before the next frame: once more blocks can be rendered. */
   refresh(): void;
-  /** The scroll offset (of the scrolling area, or of the page) at which block `index` starts. */
+  /** The scroll offset of the scrolling area at which block `index` starts. */
   offsetOf(index: number): number;
 }
 
@@ -42,8 +42,8 @@ export interface WindowedOptions {
   signal: AbortSignal;
   /** How far beyond the screen blocks are kept, in screens. */
   overscanScreens?: number;
-  /** The element the list scrolls in; without it, the page. */
-  scroller?: HTMLElement;
+  /** The element the list scrolls in (a screen's content area). */
+  scroller: HTMLElement;
 }
 
 export function windowedBlocks(className: string, options: WindowedOptions): WindowedBlocks {
@@ -57,12 +57,10 @@ export function windowedBlocks(className: string, options: WindowedOptions): Win
   let frame = 0;
 
   const area = options.scroller;
-  const scrollTop = (): number => (area ? area.scrollTop : window.scrollY);
-  const viewHeight = (): number => (area ? area.clientHeight : window.innerHeight);
+  const scrollTop = (): number => area.scrollTop;
+  const viewHeight = (): number => area.clientHeight;
   const listTop = (): number =>
-    element.getBoundingClientRect().top -
-    (area ? area.getBoundingClientRect().top : 0) +
-    scrollTop();
+    element.getBoundingClientRect().top - area.getBoundingClientRect().top + scrollTop();
 
   function update(): void {
     frame = 0;
@@ -106,7 +104,7 @@ export function windowedBlocks(className: string, options: WindowedOptions): Win
     if (frame !== 0) cancelAnimationFrame(frame);
     update();
   };
-  (area ?? window).addEventListener('scroll', now, { passive: true, signal });
+  area.addEventListener('scroll', now, { passive: true, signal });
   window.addEventListener('resize', now, { passive: true, signal });
   signal.addEventListener('abort', () => cancelAnimationFrame(frame));
 
