@@ -109,6 +109,7 @@ test('the screen as it opens: header, help toast, form controls, footer', async 
     'pair-encoding',
     'pair-track',
     'pair-preview',
+    'pair-clear',
   ]);
   await expect(page.locator('#titleinput')).toHaveAttribute('placeholder', '제목을 입력하세요');
   await expect(page.locator('#sessionno')).toHaveAttribute('placeholder', '세션넘버를 입력하세요');
@@ -274,6 +275,28 @@ test('a file of a kind the app cannot read is named so, with the kinds it reads;
   await expect(page.locator('dialog.notice[open]')).toHaveCount(0);
   await expect(rows(page)).toHaveCount(0);
   expect(await cards(page, 'Clip')).toEqual([]);
+
+  // A file past the limit is refused with the limit named.
+  await page.evaluate(() => {
+    Object.defineProperty(File.prototype, 'size', {
+      configurable: true,
+      get: () => 70 * 1024 * 1024,
+    });
+  });
+  await page.setInputFiles('#fileinput', {
+    name: 'huge.srt',
+    mimeType: 'application/x-subrip',
+    buffer: Buffer.from('1\n00:00:01,000 --> 00:00:02,000\nx\n'),
+  });
+  expect(await noticeText(page)).toBe(
+    '파일이 너무 큽니다(70.0 MiB). 자막 파일은 64.0 MiB까지 읽을 수 있습니다.',
+  );
+  await answerDialog(page, '확인');
+  await page.evaluate(() => {
+    delete (File.prototype as { size?: number }).size;
+  });
+  await page.locator('#submit').click();
+  await expect(rows(page)).toHaveCount(0);
 
   // A picked file that is gone by the time it is read.
   await page.evaluate(() => {

@@ -278,6 +278,16 @@ test('a second file in the target language gives each cue its translation, witho
       { srsjamak: 'Take me with you.', jadjamak: '기다려, 나도 데려가.' },
     ]);
   expect(await requestsWith(tag)).toEqual([]);
+
+  // Without the second file again, the next import has no translations.
+  await page.locator('#pair-clear').click();
+  await expect(page.locator('#pair-preview')).toBeHidden();
+  await page.locator('#flip-mini').selectOption('off');
+  await page.locator('#titleinput').fill(`${title} alone`);
+  await page.locator('#submit').click();
+  await expect
+    .poll(async () => (await cards(page, `${title} alone`)).map((c) => c.jadjamak))
+    .toEqual(['', '', '', '']);
 });
 
 test('session numbers that cannot work are pointed out under the field, and the import goes ahead', async ({

@@ -126,6 +126,21 @@ export function buildCreatorForm(
     signal,
   );
   const pair = filePanel('pair', false, signal, onFileChange);
+  const pairClear = button(
+    '번역 파일 빼기',
+    () => {
+      pair.clear();
+      pairinput.value = '';
+      pairClear.hidden = true;
+      onFileChange();
+    },
+    signal,
+    'btn pair-clear',
+  );
+  pairClear.id = 'pair-clear';
+  pairClear.hidden = true;
+  // Shown while a second file is in; a new pick of the first file leaves it in.
+  pairinput.addEventListener('change', () => (pairClear.hidden = false), { signal });
 
   const close = button('닫기', () => (sheet.hidden = true), signal, 'btn sheet-close');
   const sheet = el(
@@ -170,6 +185,7 @@ export function buildCreatorForm(
         pairinput,
       ),
       pair.element,
+      pairClear,
     ),
   );
   return {
