@@ -104,6 +104,7 @@ test('the screen as it opens: header, help toast, form controls, footer', async 
     'file-track',
     'file-translation-track',
     'file-preview',
+    'file-drop-adverts',
     'submit',
     'pairinput',
     'pair-encoding',

@@ -290,6 +290,44 @@ test('a second file in the target language gives each cue its translation, witho
     .toEqual(['', '', '', '']);
 });
 
+test('lines a subtitle site put in are shown, and left out only when the user says so', async ({
+  page,
+}) => {
+  const title = `Ads ${randomUUID().slice(0, 8)}`;
+  await openCreator(page);
+  await fillForm(page, title, '29');
+  await pick(
+    page,
+    '#fileinput',
+    'ads.srt',
+    srt([
+      'Subtitles by SomeSite',
+      'Where are you going?',
+      'Home.',
+      'Downloaded from www.example.org',
+    ]),
+  );
+  const ads = page.locator('.file-adverts');
+  await expect(ads.locator('.advert-head')).toHaveText('자막 사이트의 광고로 보이는 줄 2개:');
+  await expect(ads.locator('li')).toHaveText([
+    'Subtitles by SomeSite',
+    'Downloaded from www.example.org',
+  ]);
+  await expect(page.locator('#file-drop-adverts')).not.toBeChecked();
+  await page.locator('#submit').click();
+  await expect.poll(async () => (await cards(page, title)).length).toBe(4);
+
+  await page.locator('#file-drop-adverts').check();
+  await page.locator('#titleinput').fill(`${title} clean`);
+  await page.locator('#submit').click();
+  await expect
+    .poll(async () => cards(page, `${title} clean`, 'srsjamak, sunbun'))
+    .toEqual([
+      { srsjamak: 'Where are you going?', sunbun: 2 },
+      { srsjamak: 'Home.', sunbun: 3 },
+    ]);
+});
+
 test('session numbers that cannot work are pointed out under the field, and the import goes ahead', async ({
   page,
 }) => {

@@ -28,6 +28,7 @@ import { cardValues, openTally, storeCard } from './importCards.ts';
 import type { Cue, CueProblem, SubtitleRead } from './cue.ts';
 import { decodeAs } from './decode.ts';
 import { MAX_READ_BYTES, READABLE_ENDINGS, readSubtitles, unreadableEnding } from './formats.ts';
+import { advertCues } from './adverts.ts';
 import { alignPair } from './pairAlign.ts';
 import { quotaLine } from './quotaLine.ts';
 import { chosenTracks, encodingName, type FilePanel } from './subtitleFile.ts';
@@ -292,7 +293,10 @@ export function mountCreator(ctx: ScreenContext): void {
       await opened;
       const read = await readPanel(form.file);
       if (!read || !ctx.alive) return;
-      const { cues, translationCues } = chosenTracks(form.file, read);
+      const chosen = chosenTracks(form.file, read);
+      const { translationCues } = chosen;
+      const dropped = form.file.dropAdverts?.checked ? new Set(advertCues(chosen.cues)) : null;
+      const cues = dropped ? chosen.cues.filter((c) => !dropped.has(c)) : chosen.cues;
       let pairCues = translationCues;
       if (!pairCues && form.pair.loaded()) {
         const pair = await readPanel(form.pair);

@@ -2,6 +2,7 @@
 // which the user may change, a preview of its first lines that follows the encoding, a warning
 // while some bytes cannot be read, and for a file of several languages, which one is which.
 import { el } from '../platform/dom.ts';
+import { advertCues } from './adverts.ts';
 import type { Cue, SubtitleRead, SubtitleTrack } from './cue.ts';
 import { decodeAs, decodeBytes, ENCODINGS, type ChosenBy, type Decoded } from './decode.ts';
 import { formatFor, readSubtitles } from './formats.ts';
@@ -21,6 +22,8 @@ export interface FilePanel {
   readonly track: HTMLSelectElement;
   /** Main panel only: the track that becomes the translation, or none. */
   readonly translationTrack: HTMLSelectElement | null;
+  /** Main panel only: checked to leave out the lines shown as a site's adverts. */
+  readonly dropAdverts: HTMLInputElement | null;
   loaded(): LoadedFile | null;
   /** Shows a picked file read from these bytes, in the encoding they show. */
   load(file: File, bytes: Uint8Array): void;
@@ -91,6 +94,20 @@ export function filePanel(
         ]
       : []),
   );
+  const dropAdverts = withTranslationTrack
+    ? el('input', { type: 'checkbox', id: `${idPrefix}-drop-adverts` })
+    : null;
+  const advertLines = el('ul', { class: 'advert-lines' });
+  const advertHead = el('p', { class: 'advert-head' });
+  const adverts = el(
+    'div',
+    { class: 'file-adverts', hidden: true },
+    advertHead,
+    advertLines,
+    ...(dropAdverts
+      ? [el('label', { class: 'advert-choice' }, dropAdverts, ' 이 줄들은 빼고 가져오기')]
+      : []),
+  );
   const element = el(
     'div',
     { class: 'file-panel', hidden: true },
@@ -105,6 +122,7 @@ export function filePanel(
     tracks,
     summary,
     preview,
+    ...(dropAdverts ? [adverts] : []),
   );
 
   let current: (LoadedFile & { bytes: Uint8Array }) | null = null;
@@ -135,6 +153,11 @@ export function filePanel(
         ? ''
         : `이 인코딩으로 읽을 수 없는 글자가 ${decoded.replacements}개 있습니다(�로 보입니다). 다른 인코딩을 골라 보세요.`;
     how.textContent = HOW[decoded.by];
+    // Shown before anything is left out; the user decides.
+    const found = dropAdverts ? advertCues(cues) : [];
+    adverts.hidden = found.length === 0;
+    advertHead.textContent = `자막 사이트의 광고로 보이는 줄 ${found.length}개:`;
+    advertLines.replaceChildren(...found.map((c) => el('li', {}, c.flatText)));
   }
 
   function fillTracks(read: SubtitleRead): void {
@@ -193,6 +216,7 @@ export function filePanel(
     preview,
     track,
     translationTrack,
+    dropAdverts,
     loaded: () => current,
     load(file, bytes) {
       const decoded = decodeBytes(bytes);
@@ -201,6 +225,7 @@ export function filePanel(
       }
       encoding.value = decoded.encoding;
       track.replaceChildren();
+      if (dropAdverts) dropAdverts.checked = false;
       current = {
         file,
         name: file.name,
