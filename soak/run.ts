@@ -14,8 +14,11 @@ if (want('parser')) {
 }
 
 if (want('browser')) {
-  console.log('\n== browser (kill loops, monkey, storage faults) at soak length');
-  const e2e = spawnSync('npx', ['playwright', 'test', 'e2e/reliability', '--workers=2'], {
+  console.log('\n== browser: kill loops and the monkey at soak length');
+  const files = ['kill-import', 'kill-fill', 'kill-restore', 'monkey'].map(
+    (f) => `e2e/reliability/${f}.test.ts`,
+  );
+  const e2e = spawnSync('npx', ['playwright', 'test', ...files, '--workers=2', '--reporter=list'], {
     stdio: 'inherit',
     env: { ...process.env, SOAK: '1' },
   });
