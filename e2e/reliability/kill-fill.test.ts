@@ -103,6 +103,7 @@ test(`the browser killed at random during "빈 번역 채우기", ${ROUNDS} roun
     }
   } finally {
     test.info().annotations.push({ type: 'rounds', description: outcomes.join(' ') });
+    if (SOAK) console.log(`${test.info().title} (seed ${SEED}): ${outcomes.join(' ')}`);
     await browser.dispose();
   }
 });

@@ -117,6 +117,7 @@ test(`the browser killed at random during a restore, ${ROUNDS} rounds`, async ({
     }
   } finally {
     test.info().annotations.push({ type: 'rounds', description: outcomes.join(' ') });
+    if (SOAK) console.log(`${test.info().title} (seed ${SEED}): ${outcomes.join(' ')}`);
     await browser.dispose();
   }
 });

@@ -174,4 +174,8 @@ test(`the monkey: ${ACTIONS} random actions on every screen`, async ({ page, bas
   expect(errors).toEqual([]);
   test.info().annotations.push({ type: 'actions', description: `${log.length}` });
   test.info().annotations.push({ type: 'ms per kind', description: JSON.stringify(spent) });
+  if (SOAK)
+    console.log(
+      `monkey (seed ${SEED}): ${log.length} actions, ms per kind ${JSON.stringify(spent)}`,
+    );
 });
