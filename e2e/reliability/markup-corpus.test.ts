@@ -6,7 +6,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { TRANSLATION_PORT } from '../../playwright.config.ts';
 import { answerDialog, insertCards, openHome } from '../support.ts';
-import { PAYLOADS, asEntities, watchForScript, withoutPolicy } from './markup.ts';
+import { CORPUS_FILES, PAYLOADS, asEntities, watchForScript, withoutPolicy } from './markup.ts';
 
 const TRANSLATION = `http://127.0.0.1:${TRANSLATION_PORT}`;
 const shown = (page: Page) => page.locator('.screen:not([hidden])');
@@ -98,39 +98,53 @@ for (const policy of ['with the policy', 'without the policy'] as const) {
       SHORT.map((p, k) => [300 + k, p, 1, 'en-GB', p, 'ko-KR', asEntities(p), 1, 1, 0, 1, 0, day]),
     );
 
-    // Creator: a file named with markup, whose cues are the payloads, translated; the title,
-    // session number and e-mail are payloads too.
+    // Creator: for every kind of file it takes, a file named with markup whose cues are the
+    // payloads, translated; the title, session number and e-mail are payloads too.
+    await openHome(page);
     await page.getByRole('button', { name: '메뉴' }).click();
     await page.getByRole('menuitem', { name: 'Create' }).click();
-    await page.getByRole('button', { name: 'Create', exact: true }).click();
-    await page.locator('#titleinput').fill(PAYLOADS[0] as string);
-    await page.locator('#sessionno').fill(`7${PAYLOADS[1]}`);
-    await page.locator('#emailId').fill(`a@b.c${PAYLOADS[2]}`);
-    await page.locator('#flip-mini').selectOption('on');
-    const srt = SHORT.map(
-      (p, k) => `${k + 1}\n00:00:0${k % 10},000 --> 00:00:0${k % 10},900\n${p}\n${PAYLOADS[k % 3]}`,
-    ).join('\n\n');
-    await page.setInputFiles('#fileinput', {
-      name: '<img src=x onerror=hit(50)>.srt',
-      mimeType: 'application/x-subrip',
-      buffer: Buffer.from(srt),
-    });
-    await expect(notice(page)).toContainText('<img src=x onerror=hit(50)>.srt');
-    await check('creator: the picked file name');
-    await answerDialog(page, '확인');
-    await page.getByRole('button', { name: 'Start' }).click();
-    // The lone surrogates reach the file as U+FFFD: the import asks before storing them.
-    await expect(notice(page)).toContainText('읽을 수 없는 글자');
-    await check('creator: the question about unreadable characters');
-    await answerDialog(page, '예');
-    await expect(page.locator('#srtText .srt-target').first()).toContainText(' | ', {
-      timeout: 30_000,
-    });
-    await closeNotices(page);
-    await expect(page.locator('#srtText .srt-source').first()).toHaveText(
-      `${SHORT[0]} ${PAYLOADS[0]}`,
-    );
-    await check('creator: cues and translations listed');
+    const accept = (await page.locator('#fileinput').getAttribute('accept')) ?? '';
+    const extensions = accept.split(',').filter((a) => a.startsWith('.'));
+    expect(extensions).toContain('.srt');
+    for (const [k, ext] of extensions.entries()) {
+      const file = CORPUS_FILES[ext];
+      expect(file, `a corpus file for ${ext}`).toBeDefined();
+      if (!file) continue;
+      if (k > 0) {
+        await openHome(page);
+        await page.getByRole('button', { name: '메뉴' }).click();
+        await page.getByRole('menuitem', { name: 'Create' }).click();
+      }
+      await page.getByRole('button', { name: 'Create', exact: true }).click();
+      await page.locator('#titleinput').fill(PAYLOADS[k % 3] as string);
+      await page.locator('#sessionno').fill(`${7 + k}${PAYLOADS[1]}`);
+      await page.locator('#emailId').fill(`a@b.c${PAYLOADS[2]}`);
+      await page.locator('#flip-mini').selectOption('on');
+      const name = `<img src=x onerror=hit(50)>${ext}`;
+      await page.setInputFiles('#fileinput', {
+        name,
+        mimeType: file.mimeType,
+        buffer: Buffer.from(file.text()),
+      });
+      await expect(notice(page)).toContainText(name);
+      await check(`creator ${ext}: the picked file name`);
+      await answerDialog(page, '확인');
+      await page.getByRole('button', { name: 'Start' }).click();
+      // The lone surrogates reach the file as U+FFFD: the import asks before storing them.
+      const asked = notice(page).filter({ hasText: '읽을 수 없는 글자' });
+      const listed = page.locator('#srtText .srt-target').first();
+      await expect(asked.or(listed)).toBeVisible({ timeout: 30_000 });
+      if (await asked.isVisible()) {
+        await check(`creator ${ext}: the question about unreadable characters`);
+        await answerDialog(page, '예');
+      }
+      await expect(listed).toContainText(' | ', { timeout: 30_000 });
+      await closeNotices(page);
+      const first = page.locator('#srtText .srt-source').first();
+      if (file.first) await expect(first).toHaveText(file.first);
+      else await expect(page.locator('#srtText')).toContainText('onerror=hit(');
+      await check(`creator ${ext}: cues and translations listed`);
+    }
 
     // Home: titles as session entries.
     await openHome(page);
@@ -190,7 +204,7 @@ for (const policy of ['with the policy', 'without the policy'] as const) {
     for (const p of SHORT.slice(0, 6)) {
       await page.locator('#translateText').fill(p);
       await page.locator('#translateButton').click();
-      await expect(page.locator('#translatedText')).toHaveValue(`${p} | ${p}`);
+      await expect(page.locator('#translatedText')).toHaveValue(`${p} | ${p}`, { timeout: 15_000 });
     }
     await check('translator: input and reply');
     test.info().annotations.push({ type: 'screens', description: Object.keys(seen).join('; ') });

@@ -79,3 +79,45 @@ export async function withoutPolicy(page: Page, baseURL: string): Promise<void> 
     await route.fulfill({ response, headers, body });
   });
 }
+
+const SHORT_PAYLOADS = PAYLOADS.filter((p) => p.length < 200);
+const vttTime = (s: number) => `00:00:${String(s).padStart(2, '0')}.000`;
+
+/** A sample SAMI file: the payloads once as markup of the file and once written as entities. */
+function sami(): string {
+  const cues = SHORT_PAYLOADS.map(
+    (p, k) =>
+      `<SYNC Start=${k * 1000}><P Class=KRCC>${asEntities(p)}<br>${p}</P>\n<SYNC Start=${k * 1000 + 900}><P Class=KRCC>&nbsp;</P>`,
+  );
+  return `<SAMI>\n<HEAD><TITLE>${PAYLOADS[0]}</TITLE><STYLE TYPE="text/css"><!-- P { } .KRCC { Name: Korean; lang: ko-KR; } --></STYLE></HEAD>\n<BODY>\n${cues.join('\n')}\n</BODY>\n</SAMI>\n`;
+}
+
+/**
+ * One corpus file per subtitle format the creator accepts, by extension: the cues are the
+ * payloads. `first` is the first cue's one-line text where the format fixes it.
+ */
+const SRT_CORPUS = {
+  mimeType: 'application/x-subrip',
+  text: () =>
+    SHORT_PAYLOADS.map(
+      (p, k) => `${k + 1}\n00:00:0${k % 10},000 --> 00:00:0${k % 10},900\n${p}\n${PAYLOADS[k % 3]}`,
+    ).join('\n\n'),
+  first: `${SHORT_PAYLOADS[0]} ${PAYLOADS[0]}`,
+};
+
+export const CORPUS_FILES: Record<string, { mimeType: string; text(): string; first?: string }> = {
+  '.srt': SRT_CORPUS,
+  // Subtitles that travel as plain text are SubRip inside.
+  '.txt': { ...SRT_CORPUS, mimeType: 'text/plain' },
+  '.vtt': {
+    mimeType: 'text/vtt',
+    text: () =>
+      'WEBVTT\n\nNOTE <img src=x onerror=hit(70)>\n\n' +
+      SHORT_PAYLOADS.map(
+        (p, k) =>
+          `c${k}\n${vttTime(k)} --> ${vttTime(k + 1)}\n${p}\n<v ${PAYLOADS[0]}>${asEntities(p)}`,
+      ).join('\n\n'),
+  },
+  '.smi': { mimeType: 'application/smil', text: sami },
+  '.sami': { mimeType: 'application/smil', text: sami },
+};
