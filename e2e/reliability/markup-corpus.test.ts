@@ -146,6 +146,47 @@ for (const policy of ['with the policy', 'without the policy'] as const) {
       await check(`creator ${ext}: cues and translations listed`);
     }
 
+    // The second file: a WebVTT file of payloads whose lines become the SubRip file's
+    // translations, both previews shown.
+    await openHome(page);
+    await page.getByRole('button', { name: '메뉴' }).click();
+    await page.getByRole('menuitem', { name: 'Create' }).click();
+    await page.getByRole('button', { name: 'Create', exact: true }).click();
+    await page.locator('#titleinput').fill(PAYLOADS[4] as string);
+    await page.locator('#sessionno').fill('99');
+    const main = CORPUS_FILES['.srt'];
+    const pairFile = CORPUS_FILES['.vtt'];
+    if (main && pairFile) {
+      await page.setInputFiles('#fileinput', {
+        name: `${PAYLOADS[5]}.srt`,
+        mimeType: main.mimeType,
+        buffer: Buffer.from(main.text()),
+      });
+      await answerDialog(page, '확인');
+      await page.locator('.pair-field summary').click();
+      await page.setInputFiles('#pairinput', {
+        name: `${PAYLOADS[0]}.vtt`,
+        mimeType: pairFile.mimeType,
+        buffer: Buffer.from(pairFile.text()),
+      });
+      await expect(notice(page)).toContainText(`${PAYLOADS[0]}.vtt`);
+      await answerDialog(page, '확인');
+      await expect(page.locator('#pair-preview')).toContainText('onerror=hit(');
+      await check('creator: both files picked and previewed');
+      await page.locator('#submit').click();
+      const asked = notice(page).filter({ hasText: '읽을 수 없는 글자' });
+      // Each file with unreadable characters brings its own question.
+      const paired = page.locator('#srtText .srt-target').filter({ hasText: 'onerror=hit(' });
+      for (let i = 0; i < 3; i++) {
+        await expect(asked.or(paired.first())).toBeVisible({ timeout: 30_000 });
+        if (!(await asked.isVisible())) break;
+        await answerDialog(page, '예');
+      }
+      await expect(paired.first()).toBeVisible();
+      await closeNotices(page);
+      await check('creator: cues paired with the second file');
+    }
+
     // Home: titles as session entries.
     await openHome(page);
     await expect(
