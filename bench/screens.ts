@@ -83,6 +83,22 @@ async function fill(page: Page, set: DataSet): Promise<void> {
   ]);
 }
 
+/** How many cards the review page lists today. */
+async function windowCount(page: Page): Promise<number> {
+  // A string, so the bundler's helpers for named functions stay out of the page.
+  return page.evaluate<number>(`(async () => {
+    const stamp = (d) => {
+      const now = new Date();
+      const t = new Date(now.getFullYear(), now.getMonth(), now.getDate() + d);
+      return String(t.getFullYear() * 10000 + (t.getMonth() + 1) * 100 + t.getDate());
+    };
+    const [rows] = await window.__cuemora.sql([
+      ['select count(*) n from cuemoratb where studydate >= ? and studydate <= ?', [stamp(-10), stamp(10)]],
+    ]);
+    return Number(rows[0].n);
+  })()`);
+}
+
 async function home(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await page.locator('.session-list .list-entry', { hasText: 'Favorites' }).waitFor();
@@ -172,6 +188,26 @@ export async function run(): Promise<string[]> {
                     ),
                 ),
                 review,
+                RUNS,
+              ),
+            );
+          const listed = await windowCount(page);
+          // At 100,000 the menu takes minutes to fill: the figure is for the smaller sets.
+          if (wanted('menu') && set.cards < 100_000)
+            lines.push(
+              spanLine(
+                label('review page, tap → menu filled with every card'),
+                await runs(
+                  page,
+                  () => homeIdle(page, site.url),
+                  () =>
+                    tapUntil(
+                      page,
+                      byText('button', 'See'),
+                      `return document.querySelectorAll('.review-menu a').length >= ${listed};`,
+                    ),
+                ),
+                { ms: 10_000, task: 100, gap: 300 },
                 RUNS,
               ),
             );
