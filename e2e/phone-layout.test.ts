@@ -185,7 +185,10 @@ test('review, calendar, translator and player fit the screen; a clicked day show
 }) => {
   await manyRows(page);
   await page.locator('.page-footer').getByRole('button', { name: 'See' }).click();
-  await expect(page.locator('.slide-menu a.review-link')).toHaveCount(104);
+  // Every card has its line in the menu (only those near the panel's view are built).
+  await expect
+    .poll(() => page.locator('.review-menu').evaluate((m) => m.getBoundingClientRect().height))
+    .toBe(105 * 46);
   await expectScrollingContent(page, 'review');
   await expectControlsFree(page, 'review');
   await page.goBack();

@@ -116,7 +116,7 @@ test('a jump waits for the menu to close, then brings the block under the header
   expect(lastTop).toBeGreaterThan(headerHeight + 1);
 });
 
-test('a long window: only blocks near the screen exist, the list keeps its full height, and the menu lists and reaches every card', async ({
+test('a long window: only blocks and menu lines near the view exist, both keep their full height, and the menu lists and reaches every card', async ({
   page,
 }) => {
   // More than the first rows and more than one later page, with equal stamps in between.
@@ -128,9 +128,27 @@ test('a long window: only blocks near the screen exist, the list keeps its full 
     ),
   );
   const menu = page.locator('.slide-menu');
-  await expect(menu.locator('a.review-link')).toHaveCount(count);
-  // Cards of one stamp keep their order of insertion, across the pages the rows come in.
-  const texts = await menu.locator('a.review-link').allTextContents();
+  // The menu holds a line for the heading and for every card, once every page has come.
+  await expect
+    .poll(() => page.locator('.review-menu').evaluate((m) => m.getBoundingClientRect().height))
+    .toBe((count + 1) * 46);
+  // Cards of one stamp keep their order of insertion, across the pages the rows come in:
+  // walked a panel at a time, the menu reads every card once, in order.
+  const texts = await menu.evaluate(async (panel) => {
+    const seen = new Map<number, string>();
+    for (let top = 0; top <= panel.scrollHeight; top += panel.clientHeight) {
+      panel.scrollTop = top;
+      // The lines follow the scroll event, which comes with the next frame.
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      for (const li of panel.querySelectorAll<HTMLElement>('.review-menu > li')) {
+        const a = li.querySelector('a');
+        if (a) seen.set(parseInt(li.style.top), a.textContent ?? '');
+      }
+      if (panel.querySelectorAll('.review-menu > li').length > 80) return ['too many lines'];
+    }
+    panel.scrollTop = 0;
+    return [...seen.entries()].sort((x, y) => x[0] - y[0]).map(([, t]) => t);
+  });
   expect(texts).toEqual(Array.from({ length: count }, (_, i) => `T${i}line ${i}`));
 
   const built = await blocks(page).count();
@@ -145,6 +163,8 @@ test('a long window: only blocks near the screen exist, the list keeps its full 
   await page.clock.pauseAt(NOW.getTime() + 60_000);
   for (const i of [1000, 37, count - 1]) {
     await menuButton(page).click();
+    // Its line is built once the panel is scrolled near it.
+    await menu.evaluate((panel, y) => (panel.scrollTop = y), (i + 1) * 46 - 100);
     await menu.getByRole('link', { name: `T${i}line ${i}`, exact: true }).click();
     await page.clock.runFor(1000);
     const target = page.locator(`.review-card .review-title`, { hasText: new RegExp(`^T${i}$`) });

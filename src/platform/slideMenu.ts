@@ -23,8 +23,10 @@ export function slideMenu(
   list: HTMLElement,
   opener: HTMLElement,
   signal: AbortSignal,
+  /** The panel to use, when the caller needs it before (a list that scrolls with it). */
+  panel: HTMLElement = el('nav', { class: 'slide-menu', attrs: { 'aria-hidden': 'true' } }),
 ): SlideMenu {
-  const panel = el('nav', { class: 'slide-menu', attrs: { 'aria-hidden': 'true' } }, list);
+  panel.appendChild(list);
   const backdrop = el('div', { class: 'slide-menu-backdrop', hidden: true });
   host.append(backdrop, panel);
   const closedListeners: (() => void)[] = [];

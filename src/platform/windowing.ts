@@ -42,14 +42,16 @@ export interface WindowedOptions {
   signal: AbortSignal;
   /** How far beyond the screen blocks are kept, in screens. */
   overscanScreens?: number;
-  /** The element the list scrolls in (a screen's content area). */
+  /** The element the list scrolls in (a screen's content area, a panel). */
   scroller: HTMLElement;
+  /** The list's own element: a div unless given (a ul for a list of li). */
+  tag?: 'div' | 'ul';
 }
 
 export function windowedBlocks(className: string, options: WindowedOptions): WindowedBlocks {
   const { blockPx, render, signal } = options;
   const overscanScreens = options.overscanScreens ?? 2;
-  const element = document.createElement('div');
+  const element = document.createElement(options.tag ?? 'div');
   element.className = className;
   element.style.position = 'relative';
   const built = new Map<number, HTMLElement>();

@@ -22,6 +22,8 @@ const BLOCK_PX = 400;
 /** Enough for the first screens; the rest follows in pages small enough for a short task. */
 const FIRST_ROWS = 24;
 const PAGE_ROWS = 500;
+/** The height of a menu line. */
+const MENU_LINE_PX = 46;
 
 export function mountReview(ctx: ScreenContext): void {
   // Fixed for the life of the screen, also across midnight.
@@ -37,7 +39,6 @@ export function mountReview(ctx: ScreenContext): void {
     footer: [el('p', { class: 'review-footer-text' }, 'MediaPlayer - Quillory')],
     className: 'review-page',
   });
-  const menuList = el('ul', { class: 'review-menu' });
   const scroller = createScroller(elementSurface(content), signal);
 
   function block(card: Card): HTMLElement {
@@ -84,15 +85,26 @@ export function mountReview(ctx: ScreenContext): void {
     scroller: content,
   });
 
+  // The menu too: its heading, then one link per card, each one line high.
+  const menuPanel = el('nav', { class: 'slide-menu', attrs: { 'aria-hidden': 'true' } });
+  const menuLines = windowedBlocks('review-menu', {
+    blockPx: MENU_LINE_PX,
+    render: (i) =>
+      i === 0
+        ? el('li', { class: 'review-menu-heading' }, '최근10일전후 학습한내용')
+        : cards[i - 1]
+          ? link(cards[i - 1] as Card, i === 1)
+          : null,
+    signal,
+    scroller: menuPanel,
+    tag: 'ul',
+  });
+  const menuList = menuLines.element;
+
   function addPage(page: readonly Card[]): void {
-    const links = document.createDocumentFragment();
-    for (const card of page) {
-      if (cards.length === 0)
-        links.appendChild(el('li', { class: 'review-menu-heading' }, '최근10일전후 학습한내용'));
-      links.appendChild(link(card, cards.length === 0));
-      cards.push(card);
-    }
-    menuList.appendChild(links);
+    cards.push(...page);
+    menuLines.setCount(cards.length + 1);
+    menuLines.refresh();
     blocks.refresh();
   }
 
@@ -113,7 +125,6 @@ export function mountReview(ctx: ScreenContext): void {
     }
     blocks.setCount(total);
     content.replaceChildren(blocks.element);
-    menuList.replaceChildren();
     addPage(first);
     serialscrollInitialize();
     nextPage(db);
@@ -127,7 +138,7 @@ export function mountReview(ctx: ScreenContext): void {
   }
 
   function serialscrollInitialize(): void {
-    const menu = slideMenu(ctx.root, menuList, menuButton, signal);
+    const menu = slideMenu(ctx.root, menuList, menuButton, signal, menuPanel);
     let chosen: string | undefined;
     menuList.addEventListener(
       'click',
