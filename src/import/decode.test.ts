@@ -62,6 +62,23 @@ describe('decodeBytes on one small file per encoding hazard', () => {
     });
   });
 
+  it('keeps a UTF-8 file with a stray bad byte as UTF-8, the byte counted', () => {
+    const good = new TextEncoder().encode(
+      '1\n00:00:01,000 --> 00:00:02,000\n' + '안녕하세요, 반갑습니다. '.repeat(20) + '\n',
+    );
+    const bad = new Uint8Array(good.length + 1);
+    // Between two characters, behind the time line.
+    const at = good.indexOf(0x0a, 10) + 1;
+    bad.set(good.subarray(0, at));
+    bad[at] = 0xff;
+    bad.set(good.subarray(at), at + 1);
+    const decoded = decodeBytes(bad);
+    expect(decoded).toMatchObject({ encoding: 'utf-8', replacements: 1 });
+    expect(decoded.text.replace('\uFFFD', '')).toBe(new TextDecoder().decode(good));
+    // Legacy bytes are far from that: they are still detected.
+    expect(decodeBytes(fixture('cp949.srt')).encoding).toBe('euc-kr');
+  });
+
   it('reads UTF-16 without a mark by its zero bytes', () => {
     const text = '1\r\n00:00:01,000 --> 00:00:02,000\r\nHallo, Straße\r\n';
     const le = new Uint8Array(text.length * 2);

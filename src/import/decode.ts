@@ -235,6 +235,28 @@ export function decodeBytes(bytes: Uint8Array): Decoded {
     const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
     return { text, encoding: 'utf-8', by: 'utf-8', replacements: countReplacements(text) };
   } catch {
+    // A UTF-8 file with a stray bad byte or two (a cut download, a hand edit) stays UTF-8, its
+    // bad bytes shown: read in a legacy encoding every other line would turn to nonsense.
+    // Legacy text read as UTF-8 is replacement characters nearly throughout.
+    if (mostlyUtf8(sampleOf(bytes))) {
+      const loose = decodeAs(bytes, 'utf-8', 'utf-8');
+      if (mostlyUtf8Text(loose.text, loose.replacements)) return loose;
+    }
     return decodeAs(bytes, detectLegacy(bytes), 'detected');
   }
+}
+
+// At most this share of a file's non-ASCII characters may be unreadable for it to count as UTF-8.
+const MOSTLY_UTF8 = 0.02;
+
+function mostlyUtf8Text(text: string, replacements: number): boolean {
+  let nonAscii = 0;
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) > 0x7f) nonAscii++;
+  return replacements <= nonAscii * MOSTLY_UTF8;
+}
+
+// The sample first, so that a large legacy file is not decoded a second time for nothing.
+function mostlyUtf8(sample: Uint8Array): boolean {
+  const text = new TextDecoder('utf-8').decode(sample, { stream: true });
+  return mostlyUtf8Text(text, countReplacements(text));
 }
