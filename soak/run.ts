@@ -14,8 +14,8 @@ if (want('parser')) {
 }
 
 if (want('browser')) {
-  console.log('\n== browser: kill loops and the monkey at soak length');
-  const files = ['kill-import', 'kill-fill', 'kill-restore', 'monkey'].map(
+  console.log('\n== browser: kill loops, the monkey and random storage faults at soak length');
+  const files = ['kill-import', 'kill-fill', 'kill-restore', 'monkey', 'storage-faults'].map(
     (f) => `e2e/reliability/${f}.test.ts`,
   );
   const e2e = spawnSync('npx', ['playwright', 'test', ...files, '--workers=2', '--reporter=list'], {

@@ -3,6 +3,7 @@
 // and what is reported failed is not, and the screen tells the user.
 import { expect, test, type Page } from '@playwright/test';
 import { answerDialog, noticeText, openHome, query } from '../support.ts';
+import { SEED, SOAK, random } from './browser.ts';
 import { armFaults, faultStats, type FaultPlan } from './faults.ts';
 
 const HARNESS = '/sql-harness.html';
@@ -51,6 +52,16 @@ const PLANS: (FaultPlan & { label: string })[] = [
     times: 1,
     landed: true,
   },
+  // Found by the soak's random faults: a COMMIT retried after a busy sync lost stored batches.
+  { label: 'a busy sync four times from the 6th', op: 'sync', after: 5, kind: 'busy', times: 4 },
+  {
+    label: 'a busy sync after the data reached the file',
+    op: 'sync',
+    after: 5,
+    kind: 'busy',
+    times: 4,
+    landed: true,
+  },
   {
     label: 'a write told failed after it reached the file',
     op: 'write',
@@ -61,42 +72,65 @@ const PLANS: (FaultPlan & { label: string })[] = [
   },
 ];
 
+/** Streams the cards under the fault and checks what is stored against what was reported. */
+async function faultRun(page: Page, plan: FaultPlan): Promise<string> {
+  await harness(page);
+  await page.evaluate(() => window.sqlHarness.resetCards());
+  await armFaults(page, plan);
+  await page.evaluate((n) => window.sqlHarness.streamCards(n), CARDS);
+  await expect
+    .poll(async () => {
+      const r = await page.evaluate(() => window.sqlHarness.reported());
+      return r.committed.length + r.failed.length;
+    })
+    .toBe(CARDS);
+  const met = await faultStats(page);
+  await armFaults(page, null);
+  expect(met.failed, 'the fault was met').toBeGreaterThan(0);
+  const { committed, failed } = await page.evaluate(() => window.sqlHarness.reported());
+  const sorted = [...committed].sort((a, b) => a - b);
+
+  const check = async () => {
+    const cards = await ids(page, 'select id from cards order by id');
+    expect(await ids(page, 'select card from pairs order by card')).toEqual(cards);
+    expect(cards).toEqual(sorted);
+    expect(await page.evaluate(() => window.sqlHarness.exec('pragma integrity_check'))).toEqual([
+      { integrity_check: 'ok' },
+    ]);
+  };
+  await check();
+  // A fresh worker reads the file afresh, the log's recovery included: the same cards.
+  await page.reload();
+  await page.waitForFunction(() => 'sqlHarness' in window);
+  await page.evaluate(() => window.sqlHarness.open('harness'));
+  await check();
+  return `${committed.length} committed, ${failed.length} failed, ${met.failed} faults`;
+}
+
 for (const { label, ...plan } of PLANS) {
   test(`storage fault: ${label}`, async ({ page }) => {
-    await harness(page);
-    await page.evaluate(() => window.sqlHarness.resetCards());
-    await armFaults(page, plan);
-    await page.evaluate((n) => window.sqlHarness.streamCards(n), CARDS);
-    await expect
-      .poll(async () => {
-        const r = await page.evaluate(() => window.sqlHarness.reported());
-        return r.committed.length + r.failed.length;
-      })
-      .toBe(CARDS);
-    const met = await faultStats(page);
-    await armFaults(page, null);
-    expect(met.failed, 'the fault was met').toBeGreaterThan(0);
-    const { committed, failed } = await page.evaluate(() => window.sqlHarness.reported());
-    const sorted = [...committed].sort((a, b) => a - b);
+    const outcome = await faultRun(page, plan);
+    test.info().annotations.push({ type: 'outcome', description: outcome });
+  });
+}
 
-    const check = async () => {
-      const cards = await ids(page, 'select id from cards order by id');
-      expect(await ids(page, 'select card from pairs order by card')).toEqual(cards);
-      expect(cards).toEqual(sorted);
-      expect(await page.evaluate(() => window.sqlHarness.exec('pragma integrity_check'))).toEqual([
-        { integrity_check: 'ok' },
-      ]);
-    };
-    await check();
-    // A fresh worker reads the file afresh, the log's recovery included: the same cards.
-    await page.reload();
-    await page.waitForFunction(() => 'sqlHarness' in window);
-    await page.evaluate(() => window.sqlHarness.open('harness'));
-    await check();
-    test.info().annotations.push({
-      type: 'outcome',
-      description: `${committed.length} committed, ${failed.length} failed, ${met.failed} faults`,
-    });
+// The soak adds fifty faults drawn at random: operation, position, kind, length, landing.
+if (SOAK) {
+  test('storage faults: fifty drawn at random', async ({ page }) => {
+    test.setTimeout(600_000);
+    for (let n = 1; n <= 50; n++) {
+      const op = random() < 0.6 ? 'write' : 'sync';
+      const kind = (['io', 'full', 'busy'] as const)[Math.floor(random() * 3)] ?? 'io';
+      const plan: FaultPlan = {
+        op,
+        after: Math.floor(random() * (op === 'write' ? 40 : 6)),
+        kind,
+        times: kind === 'full' && random() < 0.5 ? -1 : 1 + Math.floor(random() * 4),
+        landed: random() < 0.5,
+      };
+      const outcome = await test.step(JSON.stringify(plan), () => faultRun(page, plan));
+      console.log(`storage fault ${n} (seed ${SEED}) ${JSON.stringify(plan)}: ${outcome}`);
+    }
   });
 }
 

@@ -58,7 +58,6 @@ interface Conn {
 }
 
 const REOPEN_TRIES = 3;
-const COMMIT_TRIES = 3;
 
 const STATEMENT_CACHE = 64;
 
@@ -250,19 +249,6 @@ export function createEngine(host: EngineHost): Engine {
     fixed(c, 'RELEASE tx');
   }
 
-  /** A busy file may free itself: SQLite keeps the transaction open for another COMMIT. */
-  function commitOrRetry(c: Conn): void {
-    for (let attempt = 1; ; attempt++) {
-      try {
-        fixed(c, 'COMMIT');
-        return;
-      } catch (e) {
-        const busy = errorOf(e).code === SqlErrorCode.TIMEOUT;
-        if (!busy || attempt >= COMMIT_TRIES || !inTransaction(c)) throw e;
-      }
-    }
-  }
-
   function commit(c: Conn): { error?: SqlError } {
     if (!inTransaction(c)) return {};
     const wrote = c.dirty;
@@ -270,7 +256,9 @@ export function createEngine(host: EngineHost): Engine {
     const n = c.batch + 1;
     try {
       if (wrote) markBatch(c.db, n);
-      commitOrRetry(c);
+      // Never retried: after a failed sync the log may hold the commit already, and a second
+      // COMMIT over it was seen to lose stored batches at the next reopening.
+      fixed(c, 'COMMIT');
       if (wrote) c.batch = n;
       return {};
     } catch (e) {
