@@ -109,23 +109,31 @@ function sampleOf(b: Uint8Array): Uint8Array {
   return b.subarray(first, first + SAMPLE_BYTES);
 }
 
-// Korean text by its bytes: nearly every pair a Hangul syllable, most of them in the KS X 1001
-// rows B0-C8 (trail A1-FE) of everyday Korean, the rest among CP949's added syllables (lead
-// 81-C6, trail 41-A0). Chinese text has hanzi and punctuation of other rows too; Japanese kana
-// fall among the added syllables only, never in the common rows. The detector itself reads
-// CP949's added syllables as no EUC-KR at all and calls such a file Chinese.
-function looksKorean(b: Uint8Array): boolean {
+/** Walks the lead/trail byte pairs of a multi-byte text (ASCII between them skipped); returns how many. */
+function forEachPair(b: Uint8Array, visit: (lead: number, trail: number) => void): number {
   let pairs = 0;
-  let common = 0;
-  let added = 0;
   for (let i = 0; i + 1 < b.length;) {
     const c = b[i] as number;
     if (c < 0x81 || c === 0xff) {
       i++;
       continue;
     }
-    const t = b[i + 1] as number;
+    visit(c, b[i + 1] as number);
     pairs++;
+    i += 2;
+  }
+  return pairs;
+}
+
+// Korean text by its bytes: nearly every pair a Hangul syllable, most of them in the KS X 1001
+// rows B0-C8 (trail A1-FE) of everyday Korean, the rest among CP949's added syllables (lead
+// 81-C6, trail 41-A0). Chinese text has hanzi and punctuation of other rows too; Japanese kana
+// fall among the added syllables only, never in the common rows. The detector itself reads
+// CP949's added syllables as no EUC-KR at all and calls such a file Chinese.
+function looksKorean(b: Uint8Array): boolean {
+  let common = 0;
+  let added = 0;
+  const pairs = forEachPair(b, (c, t) => {
     if (c >= 0xb0 && c <= 0xc8 && t >= 0xa1 && t <= 0xfe) common++;
     else if (
       c <= 0xc6 &&
@@ -135,8 +143,7 @@ function looksKorean(b: Uint8Array): boolean {
       (t <= 0x7a || t >= 0x81)
     )
       added++;
-    i += 2;
-  }
+  });
   return pairs > 0 && common + added >= pairs * 0.9 && common >= pairs * 0.6;
 }
 
@@ -144,21 +151,12 @@ function looksKorean(b: Uint8Array): boolean {
 // hiragana and katakana in Shift_JIS lead with 82 and 83; only Big5 has trail bytes 40-7E
 // behind a lead of A1-F9.
 function shortTextGuess(b: Uint8Array, clean: (label: string) => boolean): string | null {
-  let pairs = 0;
   let kana = 0;
   let lowTrail = 0;
-  for (let i = 0; i + 1 < b.length;) {
-    const c = b[i] as number;
-    if (c < 0x81 || c === 0xff) {
-      i++;
-      continue;
-    }
-    const t = b[i + 1] as number;
-    pairs++;
+  const pairs = forEachPair(b, (c, t) => {
     if (c === 0x82 || c === 0x83) kana++;
     if (c >= 0xa1 && c <= 0xf9 && t >= 0x40 && t <= 0x7e) lowTrail++;
-    i += 2;
-  }
+  });
   if (pairs === 0) return null;
   if (kana >= pairs * 0.3 && clean('shift_jis')) return 'shift_jis';
   if (lowTrail > 0 && clean('big5')) return 'big5';

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { untranslatedSummary, type FailureGroup } from './failureSummary.ts';
 
-const run = (spec: Partial<Record<FailureGroup | 'ok', number>>): (FailureGroup | null)[] => {
+const run = (counts: Partial<Record<FailureGroup | 'ok', number>>): (FailureGroup | null)[] => {
   const out: (FailureGroup | null)[] = [];
-  for (const [group, n] of Object.entries(spec))
+  for (const [group, n] of Object.entries(counts))
     for (let i = 0; i < (n ?? 0); i++) out.push(group === 'ok' ? null : (group as FailureGroup));
   return out;
 };
@@ -33,7 +33,7 @@ describe('untranslatedSummary', () => {
       { network: 2, quota: 2 },
       '번역되지 않은 줄 4개: 일일 한도 초과 2, 네트워크 오류 2',
     ],
-  ])('%s', (_name, spec, line) => {
-    expect(untranslatedSummary(run(spec))).toBe(line);
+  ])('%s', (_name, counts, line) => {
+    expect(untranslatedSummary(run(counts))).toBe(line);
   });
 });
