@@ -52,6 +52,17 @@ export function openDatabase(
   return opener(shortName, version, displayName, estimatedSize);
 }
 
+/**
+ * Starts the database worker at once, so its script and SQLite load while the page's own code
+ * still runs; the first opening then finds it under way. Does nothing where there is no SQL.
+ */
+export function prepareDatabase(): void {
+  if (opener || !isSqlSupported()) return;
+  const backend = createWorkerBackend();
+  opener = createOpener(backend, { onStorageFault: tellFault });
+  backend.prepare();
+}
+
 /** For testing.ts: later openings go to this backend (none: back to the worker). */
 export function replaceSqlBackend(backend: SqlBackend | undefined, supported?: boolean): void {
   opener = backend ? createOpener(backend, { onStorageFault: tellFault }) : undefined;

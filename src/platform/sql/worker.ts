@@ -21,6 +21,11 @@ const post = (msg: WorkerMessage) => scope.postMessage(msg);
 
 let engine: Engine | undefined;
 
+// Fetching and compiling SQLite touches no file, so it starts with the worker, while the lock is
+// still being taken; its failure is told only once the lock is held, as before.
+const loading = sqlite3InitModule();
+loading.catch(() => {});
+
 // The page sends requests only after 'ready'.
 scope.onmessage = (e) => {
   const msg = e.data;
@@ -82,7 +87,7 @@ async function start(config: WorkerConfig): Promise<void> {
     return;
   }
   try {
-    const sqlite3 = await sqlite3InitModule();
+    const sqlite3 = await loading;
     // preserveOnInitFailure: the default answer to a failed start is to wipe the whole pool.
     const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
     // Each database takes two files of the pool (itself and its journal); leave room to spare.

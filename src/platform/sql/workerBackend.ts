@@ -8,8 +8,15 @@ import type { WorkerConfig, WorkerMessage } from './workerProtocol.ts';
 const BUSY_RETRIES = 5;
 const BUSY_BACKOFF_MS = 100;
 
-export function createWorkerBackend(config: WorkerConfig = {}): SqlBackend {
+export interface WorkerBackend extends SqlBackend {
+  /** Starts the worker now, ahead of the first request; that request gets this start's outcome. */
+  prepare(): void;
+}
+
+export function createWorkerBackend(config: WorkerConfig = {}): WorkerBackend {
   let ready: Promise<Worker> | undefined;
+  let asked = false;
+  let earlyFailure: Promise<Worker> | undefined;
   const pending = new Map<
     number,
     { resolve: (r: EngineReply) => void; reject: (e: unknown) => void }
@@ -64,16 +71,30 @@ export function createWorkerBackend(config: WorkerConfig = {}): SqlBackend {
     }
   }
 
+  function begin(): Promise<Worker> {
+    const starting = start();
+    ready = starting;
+    starting.catch(() => {
+      if (ready === starting) ready = undefined;
+    });
+    return starting;
+  }
+
   return {
+    prepare() {
+      if (ready || asked) return;
+      const starting = begin();
+      // Failing before anyone asked (another tab holds the lock, say) is the first request's
+      // answer, not a reason to start a second worker and wait for the lock all over again.
+      starting.catch(() => {
+        if (!asked) earlyFailure = starting;
+      });
+    },
     async request(req: EngineRequest): Promise<EngineReply> {
-      if (!ready) {
-        const starting = start();
-        ready = starting;
-        starting.catch(() => {
-          if (ready === starting) ready = undefined;
-        });
-      }
-      const worker = await ready;
+      asked = true;
+      const failed = earlyFailure;
+      earlyFailure = undefined;
+      const worker = await (failed ?? ready ?? begin());
       return new Promise<EngineReply>((resolve, reject) => {
         const id = nextId++;
         pending.set(id, { resolve, reject });
