@@ -101,6 +101,15 @@ function cueRows(
 
 /** Toasts a slice would show and at once push out again are never built. */
 const TOASTS_SHOWN = 3;
+/**
+ * Past the first screenful, rows join the list in batches, not every slice: every addition
+ * makes the browser lay out the whole list again, and rows below the screen are not seen yet.
+ * A batch waits at most ROWS_EVERY_MS and holds at most ROWS_AT_ONCE rows, since laying out
+ * many new rows at once is a long task of its own.
+ */
+const ROWS_EVERY_MS = 100;
+const ROWS_AT_ONCE = 400;
+const ROWS_ON_FIRST_SCREEN = 64;
 
 export function mountCreator(ctx: ScreenContext): void {
   // Fixed for the life of the screen: a visit past midnight still stamps the day it began.
@@ -377,8 +386,10 @@ export function mountCreator(ctx: ScreenContext): void {
     });
     let rows = document.createDocumentFragment();
     let sliceStart = 0;
+    let rowsAddedAt = -Infinity;
+    const listed = cues.slice(0, reached);
     await inSlices(
-      cues.slice(0, reached),
+      listed,
       (cue, k) => {
         // A stop asked for during this phase ends it at the cue it finds.
         if (stop.stopped && !stoppedEarly) return;
@@ -389,8 +400,17 @@ export function mountCreator(ctx: ScreenContext): void {
       },
       (end) => {
         if (!ctx.alive) return;
-        srtText.appendChild(rows);
-        rows = document.createDocumentFragment();
+        const now = performance.now();
+        if (
+          end === listed.length ||
+          srtText.childElementCount < ROWS_ON_FIRST_SCREEN ||
+          rows.childElementCount >= ROWS_AT_ONCE ||
+          now - rowsAddedAt >= ROWS_EVERY_MS
+        ) {
+          srtText.appendChild(rows);
+          rows = document.createDocumentFragment();
+          rowsAddedAt = now;
+        }
         const done = Math.min(end, queued);
         for (let k = Math.max(sliceStart, done - TOASTS_SHOWN); k < done; k++)
           toast((cues[k] as Cue).flatText);
