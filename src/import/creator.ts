@@ -11,7 +11,7 @@ import { confirmNotice, showNotice, stickyToast, toast } from '../platform/notic
 import type { ScreenContext } from '../platform/screen.ts';
 import { askPersistence } from '../platform/storage.ts';
 import type { SqlError } from '../platform/sql/types.ts';
-import { button, listDivider, listView, pageFrame } from '../platform/ui.ts';
+import { button, listView, pageFrame } from '../platform/ui.ts';
 import { print_today } from '../store/dates.ts';
 import { initDatabase } from '../store/screenDatabase.ts';
 import type { DbHolder } from '../store/types.ts';
@@ -24,6 +24,7 @@ import {
   type FailureGroup,
 } from '../translation/failureSummary.ts';
 import { buildCreatorForm, formValues, sessionNumberHint } from './creatorForm.ts';
+import { listRows } from './creatorRows.ts';
 import { cardValues, openTally, storeCard } from './importCards.ts';
 import type { Cue, CueProblem, SubtitleRead } from './cue.ts';
 import { decodeAs } from './decode.ts';
@@ -79,38 +80,8 @@ function describe(error: unknown): string {
   return String(error);
 }
 
-/** The two list rows of a cue. */
-function cueRows(
-  rows: DocumentFragment,
-  cue: Cue,
-  translation: string,
-  langs: { source: string; target: string },
-): void {
-  rows.appendChild(
-    listDivider(String(cue.position), Number.isFinite(cue.dur) ? String(cue.dur) : undefined),
-  );
-  rows.appendChild(
-    el(
-      'li',
-      { class: 'srt-row' },
-      el('p', { class: 'srt-source', attrs: { lang: langs.source } }, cue.flatText),
-      el('p', { class: 'srt-target', attrs: { lang: langs.target } }, translation),
-    ),
-  );
-}
-
 /** Toasts a slice would show and at once push out again are never built. */
 const TOASTS_SHOWN = 3;
-/**
- * Past the first screenful, rows join the list in batches, not every slice: every addition
- * makes the browser lay out the whole list again, and rows below the screen are not seen yet.
- * A batch waits at most ROWS_EVERY_MS and holds at most ROWS_AT_ONCE rows, since laying out
- * many new rows at once is a long task of its own.
- */
-const ROWS_EVERY_MS = 100;
-const ROWS_AT_ONCE = 400;
-const ROWS_ON_FIRST_SCREEN = 64;
-
 export function mountCreator(ctx: ScreenContext): void {
   // Fixed for the life of the screen: a visit past midnight still stamps the day it began.
   const today = print_today();
@@ -384,9 +355,8 @@ export function mountCreator(ctx: ScreenContext): void {
       reportUnstored(failed, firstError);
       void told(queued - failed);
     });
-    let rows = document.createDocumentFragment();
+    const rows = listRows(srtText);
     let sliceStart = 0;
-    let rowsAddedAt = -Infinity;
     const listed = cues.slice(0, reached);
     await inSlices(
       listed,
@@ -394,23 +364,13 @@ export function mountCreator(ctx: ScreenContext): void {
         // A stop asked for during this phase ends it at the cue it finds.
         if (stop.stopped && !stoppedEarly) return;
         const translation = translations[k] ?? '';
-        if (ctx.alive) cueRows(rows, cue, translation, values);
+        if (ctx.alive) rows.add(cue, translation, values);
         storeCard(state.DEMODB, cardValues(cue, values, translation, today), tally);
         queued = k + 1;
       },
       (end) => {
         if (!ctx.alive) return;
-        const now = performance.now();
-        if (
-          end === listed.length ||
-          srtText.childElementCount < ROWS_ON_FIRST_SCREEN ||
-          rows.childElementCount >= ROWS_AT_ONCE ||
-          now - rowsAddedAt >= ROWS_EVERY_MS
-        ) {
-          srtText.appendChild(rows);
-          rows = document.createDocumentFragment();
-          rowsAddedAt = now;
-        }
+        rows.sliceDone(end === listed.length);
         const done = Math.min(end, queued);
         for (let k = Math.max(sliceStart, done - TOASTS_SHOWN); k < done; k++)
           toast((cues[k] as Cue).flatText);
