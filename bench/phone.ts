@@ -4,11 +4,8 @@
 //
 // Chromium throttles only the page's main thread: the SQL worker runs at full speed, so the
 // figures at 4× overstate a phone's speed wherever the database's own work counts.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
-import { chromiumArgs, chromiumPath, isRoot } from '../e2e/chromium.ts';
+import type { Page } from '@playwright/test';
+import { withBrowserProfile } from './serve.ts';
 
 export const RATES = (process.env.BENCH_RATES ?? '1,4').split(',').map(Number);
 export const THROTTLE_NOTE =
@@ -44,26 +41,15 @@ export async function withPhone<T>(
   rate: number,
   use: (page: Page) => Promise<T>,
 ): Promise<T> {
-  const profile = mkdtempSync(join(tmpdir(), `cuemora-${prefix}-`));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    args: chromiumArgs,
-    chromiumSandbox: !isRoot,
-    headless: true,
-    viewport: { width: 360, height: 740 },
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 2,
-  });
-  try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.addInitScript(RECORDER);
-    await setRate(page, rate);
-    return await use(page);
-  } finally {
-    await context.close();
-    rmSync(profile, { recursive: true, force: true });
-  }
+  return withBrowserProfile(
+    prefix,
+    async (page) => {
+      await page.addInitScript(RECORDER);
+      await setRate(page, rate);
+      return use(page);
+    },
+    { viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 },
+  );
 }
 
 export async function setRate(page: Page, rate: number): Promise<void> {

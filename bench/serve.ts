@@ -93,9 +93,11 @@ export async function serveDist(
 export async function withBrowserProfile<T>(
   prefix: string,
   use: (page: Page, context: BrowserContext) => Promise<T>,
+  options: Parameters<typeof chromium.launchPersistentContext>[1] = {},
 ): Promise<T> {
   const profile = mkdtempSync(join(tmpdir(), `cuemora-${prefix}-`));
   const context = await chromium.launchPersistentContext(profile, {
+    ...options,
     executablePath: chromiumPath(),
     args: chromiumArgs,
     chromiumSandbox: !isRoot,
