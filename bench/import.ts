@@ -19,7 +19,7 @@ import { serveDist } from './serve.ts';
 const CUES = 1500;
 const RUNS = 3;
 
-function srtOf(count: number): string {
+export function srtOf(count: number): string {
   const time = (ms: number) => {
     const h = Math.floor(ms / 3_600_000);
     const m = Math.floor(ms / 60_000) % 60;
@@ -47,7 +47,12 @@ interface Timing {
   storedMs: number;
 }
 
-async function oneImport(page: Page, url: string, file: Buffer, title: string): Promise<Timing> {
+export async function oneImport(
+  page: Page,
+  url: string,
+  file: Buffer,
+  title: string,
+): Promise<Timing> {
   // Taps, as on a phone: a mouse left on the page makes the browser hit-test it every frame.
   await page.goto(url);
   await page.locator('.session-list .list-entry', { hasText: 'Favorites' }).waitFor();
@@ -69,10 +74,18 @@ async function oneImport(page: Page, url: string, file: Buffer, title: string): 
       const hooks = (window as unknown as { __cuemora: Hooks }).__cuemora;
       const list = document.getElementById('srtText') as HTMLElement;
       let rowsAt = -1;
-      const watcher = new MutationObserver(() => {
-        if (rowsAt < 0 && list.childElementCount >= 2 * cues) rowsAt = performance.now();
+      // Rows sit in boxes within the list: counted as they are added, at no cost per row listed.
+      let listed = 0;
+      const watcher = new MutationObserver((records) => {
+        for (const r of records)
+          for (const node of r.addedNodes)
+            if (node instanceof Element)
+              listed += node.matches('[role=listitem]')
+                ? 1
+                : node.querySelectorAll('[role=listitem]').length;
+        if (rowsAt < 0 && listed >= 2 * cues) rowsAt = performance.now();
       });
-      watcher.observe(list, { childList: true });
+      watcher.observe(list, { childList: true, subtree: true });
       const t0 = performance.now();
       (document.getElementById('submit') as HTMLButtonElement).click();
       // Transactions run in the order they are opened: once the import has queued its cards,

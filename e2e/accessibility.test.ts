@@ -150,6 +150,8 @@ test('creator: its help, its form, and the list of an import', async ({ page }) 
   await expect(page.locator('#srtText .srt-row')).toHaveCount(2);
   await page.locator('.creator-sheet .sheet-close').click();
   await expectAccessible(page, 'creator list');
+  // Held in groups, the rows still read as the items of one list: a heading and a line each.
+  await expect(page.getByRole('list').getByRole('listitem')).toHaveCount(4);
   expect(await langsOf(page, '.srt-source, .srt-target')).toEqual([
     'fr-FR:Un',
     'ko-KR:',

@@ -11,7 +11,7 @@ const TODAY = '20260314';
 
 const fixture = (name: string) => readFileSync(new URL(`./fixtures/${name}`, import.meta.url));
 
-const rows = (page: Page) => page.locator('#srtText > li');
+const rows = (page: Page) => page.locator('#srtText [role=listitem]');
 const sources = (page: Page) => page.locator('#srtText .srt-source');
 const targets = (page: Page) => page.locator('#srtText .srt-target');
 const toasts = (page: Page) => page.locator('#toasts .toast:not(.sticky)');
@@ -479,13 +479,13 @@ test('a long film is listed and stored in slices: rows come while taps stay bloc
     (window as unknown as { __seen: unknown[] }).__seen = seen;
     new MutationObserver(() =>
       seen.push({
-        rows: list.childElementCount,
+        rows: list.querySelectorAll('[role=listitem]').length,
         inert: (document.querySelector('.creator-sheet') as HTMLElement).inert,
         count: document.getElementById('createcnt')!.textContent,
         bar: (document.querySelector('.import-progress') as HTMLProgressElement).value,
         toasts: document.querySelectorAll('#toasts .toast:not(.sticky)').length,
       }),
-    ).observe(list, { childList: true });
+    ).observe(list, { childList: true, subtree: true });
   });
   await page.locator('#submit').click();
   await expect(rows(page)).toHaveCount(2 * count);

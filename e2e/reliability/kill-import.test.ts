@@ -75,9 +75,13 @@ test(`the browser killed at random during an import, ${ROUNDS} rounds`, async ({
         }
       })();
       // The cues are listed just before they are stored: from then on, a random moment.
-      await page.waitForFunction(() => document.querySelector('#srtText li') !== null, null, {
-        polling: 'raf',
-      });
+      await page.waitForFunction(
+        () => document.querySelector('#srtText [role=listitem]') !== null,
+        null,
+        {
+          polling: 'raf',
+        },
+      );
       await new Promise((resolve) => setTimeout(resolve, delay));
       polling = false;
       const sawBeforeKill = confirmed;

@@ -4,14 +4,14 @@ import './creator.css';
 import { holdActivity } from '../platform/activity.ts';
 import { busyOverlay } from '../platform/busy.ts';
 import { el } from '../platform/dom.ts';
-import { inSlices } from '../platform/slices.ts';
+import { afterRendering, inSlices } from '../platform/slices.ts';
 import { readBytes, type ChooserResult } from '../platform/files.ts';
 import { devLog } from '../platform/log.ts';
 import { confirmNotice, showNotice, stickyToast, toast } from '../platform/notices.ts';
 import type { ScreenContext } from '../platform/screen.ts';
 import { askPersistence } from '../platform/storage.ts';
 import type { SqlError } from '../platform/sql/types.ts';
-import { button, listView, pageFrame } from '../platform/ui.ts';
+import { button, pageFrame } from '../platform/ui.ts';
 import { print_today } from '../store/dates.ts';
 import { initDatabase } from '../store/screenDatabase.ts';
 import type { DbHolder } from '../store/types.ts';
@@ -24,7 +24,7 @@ import {
   type FailureGroup,
 } from '../translation/failureSummary.ts';
 import { buildCreatorForm, formValues, sessionNumberHint } from './creatorForm.ts';
-import { listRows } from './creatorRows.ts';
+import { creatorList, listRows } from './creatorRows.ts';
 import { cardValues, openTally, storeCard } from './importCards.ts';
 import type { Cue, CueProblem, SubtitleRead } from './cue.ts';
 import { decodeAs } from './decode.ts';
@@ -130,7 +130,7 @@ export function mountCreator(ctx: ScreenContext): void {
       button('See', () => ctx.open('review'), signal),
     ],
   });
-  const srtText = listView('list-view srt-list');
+  const srtText = creatorList();
   srtText.id = 'srtText';
   content.appendChild(srtText);
   ctx.root.appendChild(form.sheet);
@@ -270,6 +270,10 @@ export function mountCreator(ctx: ScreenContext): void {
   async function startRestoreContent(): Promise<void> {
     block(true);
     try {
+      // Blocking restyles every control of the form, the selectors' many options too: that
+      // frame is kept apart from the one that lists the first rows.
+      await afterRendering();
+      if (!ctx.alive) return;
       await opened;
       const read = await readPanel(form.file);
       if (!read || !ctx.alive) return;
@@ -289,6 +293,8 @@ export function mountCreator(ctx: ScreenContext): void {
         translations: pairCues ? alignPair(cues, pairCues) : null,
       });
     } finally {
+      // And the last rows get a frame before the form is restyled back.
+      if (ctx.alive) await afterRendering();
       if (ctx.alive) block(false);
     }
   }
@@ -370,7 +376,6 @@ export function mountCreator(ctx: ScreenContext): void {
       },
       (end) => {
         if (!ctx.alive) return;
-        rows.sliceDone(end === listed.length);
         const done = Math.min(end, queued);
         for (let k = Math.max(sliceStart, done - TOASTS_SHOWN); k < done; k++)
           toast((cues[k] as Cue).flatText);

@@ -1,64 +1,72 @@
-// The creator's list of the cues being imported: two rows a cue, added to the list in batches.
+// The creator's list of the cues being imported: two rows a cue, added as they come. A film is
+// thousands of rows, so they sit in groups and the groups in sections, each rendered only near
+// the screen (content-visibility): every frame of an import then weighs a few dozen boxes, where
+// one box a row made each frame's layout and visibility checks grow with the list.
 import { el } from '../platform/dom.ts';
 import { listDivider } from '../platform/ui.ts';
 import type { Cue } from './cue.ts';
 
+/** Cues a group holds, and groups a section. */
+const GROUP_CUES = 50;
+const SECTION_GROUPS = 40;
+/** The height a cue's two rows are taken to have until they have been laid out once. */
+const CUE_PX = 88;
+
+/** The list's element: a list of rows, through the groups that hold them. */
+export function creatorList(): HTMLElement {
+  return el('div', { class: 'list-view srt-list', attrs: { role: 'list' } });
+}
+
 /** The two list rows of a cue. */
 function cueRows(
-  rows: DocumentFragment,
+  into: HTMLElement,
   cue: Cue,
   translation: string,
   langs: { source: string; target: string },
 ): void {
-  rows.appendChild(
-    listDivider(String(cue.position), Number.isFinite(cue.dur) ? String(cue.dur) : undefined),
-  );
-  rows.appendChild(
+  into.append(
+    listDivider(
+      String(cue.position),
+      Number.isFinite(cue.dur) ? String(cue.dur) : undefined,
+      'div',
+    ),
     el(
-      'li',
-      { class: 'srt-row' },
+      'div',
+      { class: 'srt-row', attrs: { role: 'listitem' } },
       el('p', { class: 'srt-source', attrs: { lang: langs.source } }, cue.flatText),
       el('p', { class: 'srt-target', attrs: { lang: langs.target } }, translation),
     ),
   );
 }
 
-/**
- * Past the first screenful, rows join the list in batches, not every slice: every addition
- * makes the browser lay out the whole list again, and rows below the screen are not seen yet.
- * A batch waits at most ROWS_EVERY_MS and holds at most ROWS_AT_ONCE rows, since laying out
- * many new rows at once is a long task of its own.
- */
-const ROWS_EVERY_MS = 100;
-const ROWS_AT_ONCE = 400;
-const ROWS_ON_FIRST_SCREEN = 64;
-
 export interface ListRows {
-  /** Builds the rows of the next cue, held until the list takes the batch. */
+  /** Adds the rows of the next cue. */
   add(cue: Cue, translation: string, langs: { source: string; target: string }): void;
-  /** The end of a slice: the held rows join the list when due, and always at the last. */
-  sliceDone(last: boolean): void;
 }
 
+/** Rows added to the end of `list`, after any it holds. */
 export function listRows(list: HTMLElement): ListRows {
-  let held = document.createDocumentFragment();
-  let addedAt = -Infinity;
+  let section = el('div', { class: 'srt-section' });
+  let group = el('div', { class: 'srt-group' });
+  // Full, so that the first cue opens a section and a group of its own.
+  let groups = SECTION_GROUPS;
+  let cues = GROUP_CUES;
   return {
     add(cue, translation, langs) {
-      cueRows(held, cue, translation, langs);
-    },
-    sliceDone(last) {
-      const at = performance.now();
-      if (
-        last ||
-        list.childElementCount < ROWS_ON_FIRST_SCREEN ||
-        held.childElementCount >= ROWS_AT_ONCE ||
-        at - addedAt >= ROWS_EVERY_MS
-      ) {
-        list.appendChild(held);
-        held = document.createDocumentFragment();
-        addedAt = at;
+      if (cues === GROUP_CUES) {
+        if (groups === SECTION_GROUPS) {
+          section = list.appendChild(el('div', { class: 'srt-section' }));
+          groups = 0;
+        }
+        group = section.appendChild(el('div', { class: 'srt-group' }));
+        groups++;
+        cues = 0;
       }
+      cueRows(group, cue, translation, langs);
+      cues++;
+      // Until laid out, a box is as tall as the cues it holds would be.
+      group.style.containIntrinsicSize = `auto ${cues * CUE_PX}px`;
+      section.style.containIntrinsicSize = `auto ${((groups - 1) * GROUP_CUES + cues) * CUE_PX}px`;
     },
   };
 }

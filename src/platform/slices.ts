@@ -45,3 +45,27 @@ export async function inSlices<T>(
     if (i < items.length) await yieldToBrowser();
   }
 }
+
+/**
+ * Resolves once the browser has rendered the page again, so that a costly change gets a frame
+ * of its own; at once for a hidden page, which renders nothing. Told by a resize observer, whose
+ * first report comes with the next rendering, rather than by requestAnimationFrame, which
+ * test clocks hold.
+ */
+export function afterRendering(): Promise<void> {
+  return new Promise((resolve) => {
+    if (document.visibilityState === 'hidden' || typeof ResizeObserver === 'undefined') {
+      resolve();
+      return;
+    }
+    const done = (): void => {
+      probe.disconnect();
+      document.removeEventListener('visibilitychange', done);
+      // The report comes before paint: the task after it comes after the frame.
+      void yieldToBrowser().then(resolve);
+    };
+    const probe = new ResizeObserver(done);
+    probe.observe(document.documentElement);
+    document.addEventListener('visibilitychange', done);
+  });
+}

@@ -124,11 +124,12 @@ export function listView(className = 'list-view'): HTMLUListElement {
   return el('ul', { class: className });
 }
 
-export function listDivider(text: string, count?: string): HTMLLIElement {
+/** A divider entry; a div with the list item's role for lists built of divs. */
+export function listDivider(text: string, count?: string, tag: 'li' | 'div' = 'li'): HTMLElement {
   // The entry stays a list item; its text is the heading that screen readers jump between.
   return el(
-    'li',
-    { class: 'list-divider' },
+    tag,
+    { class: 'list-divider', attrs: tag === 'div' ? { role: 'listitem' } : {} },
     el('span', { class: 'divider-text', attrs: { role: 'heading', 'aria-level': '2' } }, text),
     count === undefined ? null : el('span', { class: 'count-badge' }, count),
   );
