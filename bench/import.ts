@@ -74,15 +74,13 @@ export async function oneImport(
       const hooks = (window as unknown as { __cuemora: Hooks }).__cuemora;
       const list = document.getElementById('srtText') as HTMLElement;
       let rowsAt = -1;
-      // Rows sit in boxes within the list: counted as they are added, at no cost per row listed.
+      // Rows join the boxes of the list one by one (the boxes come empty): counted as they are
+      // added, at no cost per row listed.
       let listed = 0;
       const watcher = new MutationObserver((records) => {
         for (const r of records)
           for (const node of r.addedNodes)
-            if (node instanceof Element)
-              listed += node.matches('[role=listitem]')
-                ? 1
-                : node.querySelectorAll('[role=listitem]').length;
+            if (node instanceof Element && node.matches('[role=listitem]')) listed++;
         if (rowsAt < 0 && listed >= 2 * cues) rowsAt = performance.now();
       });
       watcher.observe(list, { childList: true, subtree: true });

@@ -28,7 +28,12 @@ import { creatorList, listRows } from './creatorRows.ts';
 import { cardValues, openTally, storeCard } from './importCards.ts';
 import type { Cue, CueProblem, SubtitleRead } from './cue.ts';
 import { decodeAs } from './decode.ts';
-import { MAX_READ_BYTES, READABLE_ENDINGS, readSubtitles, unreadableEnding } from './formats.ts';
+import {
+  MAX_READ_BYTES,
+  READABLE_ENDINGS,
+  readSubtitlesInParts,
+  unreadableEnding,
+} from './formats.ts';
 import { advertCues } from './adverts.ts';
 import { alignPair } from './pairAlign.ts';
 import { quotaLine } from './quotaLine.ts';
@@ -264,7 +269,7 @@ export function mountCreator(ctx: ScreenContext): void {
     ) {
       return null;
     }
-    return readSubtitles(decoded.text, loaded.name);
+    return readSubtitlesInParts(decoded.text, loaded.name);
   }
 
   async function startRestoreContent(): Promise<void> {

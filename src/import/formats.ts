@@ -1,9 +1,10 @@
 // The subtitle formats the import reads, and which picked files count as subtitle files. A new
 // format is a reader beside srtParser.ts and one entry in FORMATS.
 import type { FileKinds } from '../platform/files.ts';
+import { yieldToBrowser } from '../platform/slices.ts';
 import type { SubtitleRead } from './cue.ts';
 import { readSami } from './samiParser.ts';
-import { parseSrt } from './srtParser.ts';
+import { parseSrt, parseSrtInParts } from './srtParser.ts';
 import { readVtt } from './vttParser.ts';
 
 export interface SubtitleFormat {
@@ -103,6 +104,17 @@ export function unreadableEnding(name: string): string | null {
 /** The cues of a subtitle file, read by the format its name (or else its text) gives. */
 export function readSubtitles(text: string, name: string): SubtitleRead {
   return formatFor(name, text).read(text);
+}
+
+/**
+ * The same, giving way to the browser now and then while a SubRip text is read: the import's
+ * own reading of a long film does not hold the page in one task.
+ */
+export function readSubtitlesInParts(text: string, name: string): Promise<SubtitleRead> {
+  const format = formatFor(name, text);
+  return format === SUBRIP
+    ? parseSrtInParts(text, yieldToBrowser)
+    : Promise.resolve(format.read(text));
 }
 
 const extensions = READABLE_ENDINGS;

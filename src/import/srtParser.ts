@@ -179,22 +179,42 @@ function stampDigits(t: string, i: number): number {
   return hm + (s1 * 10000 + s2 * 1000 + f1 * 100 + f2 * 10 + f3) / 1000;
 }
 
-// Kept apart from the result object so that the hot loop's optimised code never meets code it
-// has not seen run yet (the first call runs it once, on a large text).
-function scan(src: string, cues: Cue[], problems: SrtProblem[]): void {
+/** Where a scan stands between two of its parts: `i` is -1 once the text is read. */
+interface ScanState {
+  i: number;
+  end: number;
+  lf: number;
+  cr: number;
+  position: number;
+  runningEnd: number;
+}
+
+function scanStart(src: string): ScanState {
   let i = 0;
   let end = src.length;
   while (i < end && isWhite(src.charCodeAt(i))) i++;
   while (end > i && isWhite(src.charCodeAt(end - 1))) end--;
-
-  let lf = -1;
   let cr = src.indexOf('\r', i);
   if (cr < 0 || cr > end) cr = end;
+  return { i, end, lf: -1, cr, position: 0, runningEnd: 0 };
+}
+
+// Kept apart from the result object so that the hot loop's optimised code never meets code it
+// has not seen run yet (the first call runs it once, on a large text). Reads at most `blocks`
+// blocks from where `state` stands, and leaves it where the next part begins.
+function scan(
+  src: string,
+  cues: Cue[],
+  problems: SrtProblem[],
+  state: ScanState,
+  blocks: number,
+): void {
+  let { i, lf, cr, position, runningEnd } = state;
+  const end = state.end;
   const at: Cursors = { lf, cr };
-  let position = 0;
-  let runningEnd = 0;
+  const stop = position + blocks;
   // One round per block; an empty text is one empty block.
-  while (i >= 0) {
+  while (i >= 0 && position < stop) {
     // The usual head: a number line ended by LF or CRLF, then a time line of the usual layout,
     // HH:MM:SS,mmm --> HH:MM:SS,mmm (a full stop for a comma allowed). Reading a character
     // costs about a fifth of a search, so each is read once, and a short number line is
@@ -359,17 +379,44 @@ function scan(src: string, cues: Cue[], problems: SrtProblem[]): void {
     position++;
     i = next;
   }
+  state.i = i;
+  state.lf = lf;
+  state.cr = cr;
+  state.position = position;
+  state.runningEnd = runningEnd;
 }
 
 export function parseSrt(src: string): SrtParse {
   const cues: Cue[] = [];
   const problems: SrtProblem[] = [];
-  scan(src, cues, problems);
+  scan(src, cues, problems, scanStart(src), Infinity);
   return { cues, problems };
+}
+
+/** Blocks read between two turns of the browser: some 10 ms of a slow phone. */
+const BLOCKS_A_PART = 2000;
+
+/**
+ * parseSrt in parts, with `between` awaited after each: a film of a hundred thousand cues is
+ * read without holding the page for the whole of it.
+ */
+export async function parseSrtInParts(
+  src: string,
+  between: () => Promise<void>,
+  blocks = BLOCKS_A_PART,
+): Promise<SrtParse> {
+  const cues: Cue[] = [];
+  const problems: SrtProblem[] = [];
+  const state = scanStart(src);
+  for (;;) {
+    scan(src, cues, problems, state, blocks);
+    if (state.i < 0) return { cues, problems };
+    await between();
+  }
 }
 
 export function parseCues(text: string): Cue[] {
   const cues: Cue[] = [];
-  scan(text, cues, []);
+  scan(text, cues, [], scanStart(text), Infinity);
   return cues;
 }

@@ -1,6 +1,6 @@
 // The one-pass scanner held against plain, literal renderings of its rules on random input.
 import { describe, expect, it } from 'vitest';
-import { parseSrt, toSeconds, type Cue } from './srtParser';
+import { parseSrt, parseSrtInParts, toSeconds, type Cue } from './srtParser';
 import { rng } from './seededRandom.ts';
 
 describe('toSeconds', () => {
@@ -83,45 +83,69 @@ describe('parseSrt', () => {
     return { cues, problems };
   }
 
+  const tokens = [
+    '1',
+    '12',
+    '00:00:01,000 --> 00:00:02,500',
+    '00:00:03.5 --> 00:00:01',
+    '00:01:02,345',
+    ' --> ',
+    '-->',
+    ' -',
+    '> ',
+    '<i>x</i>',
+    'text',
+    ' ',
+    '\t',
+    '\n',
+    '\n',
+    '\n',
+    '\r',
+    '\r\n',
+    '\r\n',
+    '\u00a0',
+    '\ufeff',
+    '\u3000',
+    ':',
+    ',',
+    '.',
+    'e',
+    '-',
+    '+',
+    'x',
+  ];
+  const randomText = (next: () => number): string => {
+    let t = '';
+    const len = Math.floor(next() * 40);
+    for (let k = 0; k < len; k++) t += tokens[Math.floor(next() * tokens.length)];
+    return t;
+  };
+
   it('agrees with a literal rendering of the rules on random texts', () => {
     const next = rng(7);
-    const tokens = [
-      '1',
-      '12',
-      '00:00:01,000 --> 00:00:02,500',
-      '00:00:03.5 --> 00:00:01',
-      '00:01:02,345',
-      ' --> ',
-      '-->',
-      ' -',
-      '> ',
-      '<i>x</i>',
-      'text',
-      ' ',
-      '\t',
-      '\n',
-      '\n',
-      '\n',
-      '\r',
-      '\r\n',
-      '\r\n',
-      '\u00a0',
-      '\ufeff',
-      '\u3000',
-      ':',
-      ',',
-      '.',
-      'e',
-      '-',
-      '+',
-      'x',
-    ];
     for (let n = 0; n < 3000; n++) {
-      let t = '';
-      const len = Math.floor(next() * 40);
-      for (let k = 0; k < len; k++) t += tokens[Math.floor(next() * tokens.length)];
+      const t = randomText(next);
       expect(parseSrt(t), JSON.stringify(t)).toEqual(referenceParse(t));
     }
+  });
+
+  it('read in parts of any size, gives what one pass gives, and gives way between parts', async () => {
+    const next = rng(11);
+    for (let n = 0; n < 600; n++) {
+      const t = randomText(next) + randomText(next);
+      const blocks = 1 + (n % 4);
+      const read = await parseSrtInParts(t, async () => undefined, blocks);
+      expect(read, JSON.stringify([t, blocks])).toEqual(parseSrt(t));
+    }
+    // Ten blocks in parts of three: a turn after each of the first three parts.
+    const ten = Array.from(
+      { length: 10 },
+      (_, i) => `${i + 1}\n00:00:0${i},000 --> 00:00:0${i},500\nLine ${i}`,
+    ).join('\n\n');
+    let turns = 0;
+    const read = await parseSrtInParts(ten, async () => void turns++, 3);
+    expect(read.cues.map((c) => c.text)).toEqual(Array.from({ length: 10 }, (_, i) => `Line ${i}`));
+    expect(turns).toBe(3);
   });
 
   it('agrees on time lines one character off the usual layout', () => {
