@@ -13,8 +13,11 @@ const ADVERT = [
   /자막\s*(?:제공|제작|싱크)|(?:자막|번역|싱크)\s*[:：]/,
 ];
 
+// One pattern of them all: a film's worth of lines is looked through once, not seven times.
+const ANY_ADVERT = new RegExp(ADVERT.map((pattern) => `(?:${pattern.source})`).join('|'), 'i');
+
 export function isAdvert(text: string): boolean {
-  return ADVERT.some((pattern) => pattern.test(text));
+  return ANY_ADVERT.test(text);
 }
 
 /** The cues that look like a site's advert, in file order. */

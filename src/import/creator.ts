@@ -248,7 +248,9 @@ export function mountCreator(ctx: ScreenContext): void {
       forget();
       return;
     }
-    panel.load(result.file, bytes);
+    await panel.load(result.file, bytes);
+    // A file picked meanwhile tells of itself.
+    if (!ctx.alive || panel.loaded()?.file !== result.file) return;
     countPicked();
     void showNotice(result.filepath);
   }

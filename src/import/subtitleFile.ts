@@ -5,7 +5,7 @@ import { el } from '../platform/dom.ts';
 import { advertCues } from './adverts.ts';
 import type { Cue, SubtitleRead, SubtitleTrack } from './cue.ts';
 import { decodeAs, decodeBytes, ENCODINGS, type ChosenBy, type Decoded } from './decode.ts';
-import { formatFor, readSubtitles } from './formats.ts';
+import { formatFor, readSubtitlesInParts } from './formats.ts';
 
 export interface LoadedFile {
   file: File;
@@ -25,8 +25,11 @@ export interface FilePanel {
   /** Main panel only: checked to leave out the lines shown as a site's adverts. */
   readonly dropAdverts: HTMLInputElement | null;
   loaded(): LoadedFile | null;
-  /** Shows a picked file read from these bytes, in the encoding they show. */
-  load(file: File, bytes: Uint8Array): void;
+  /**
+   * Shows a picked file read from these bytes, in the encoding they show; resolves once it is
+   * read (a long film is read in parts), or at once when another file or clear() came first.
+   */
+  load(file: File, bytes: Uint8Array): Promise<void>;
   clear(): void;
 }
 
@@ -126,6 +129,8 @@ export function filePanel(
   );
 
   let current: (LoadedFile & { bytes: Uint8Array }) | null = null;
+  // Counts the readings begun: one that a later one overtook while it was read shows nothing.
+  let readings = 0;
 
   function cuesShown(): Cue[] {
     if (!current) return [];
@@ -182,23 +187,19 @@ export function filePanel(
     }
   }
 
-  function decodeShown(by?: ChosenBy): void {
-    if (!current) return;
-    const decoded = by
-      ? decodeAs(current.bytes, encoding.value, by)
-      : decodeAs(current.bytes, encoding.value);
-    current = { ...current, decoded, read: readSubtitles(decoded.text, current.name) };
+  async function decodeShown(): Promise<void> {
+    const was = current;
+    if (!was) return;
+    const reading = ++readings;
+    const decoded = decodeAs(was.bytes, encoding.value);
+    const read = await readSubtitlesInParts(decoded.text, was.name);
+    if (reading !== readings) return;
+    current = { ...was, decoded, read };
     showPreview();
+    onChange();
   }
 
-  encoding.addEventListener(
-    'change',
-    () => {
-      decodeShown();
-      onChange();
-    },
-    { signal },
-  );
+  encoding.addEventListener('change', () => void decodeShown(), { signal });
   for (const picker of [track, translationTrack]) {
     picker?.addEventListener(
       'change',
@@ -218,7 +219,8 @@ export function filePanel(
     translationTrack,
     dropAdverts,
     loaded: () => current,
-    load(file, bytes) {
+    async load(file, bytes) {
+      const reading = ++readings;
       const decoded = decodeBytes(bytes);
       if (!ENCODINGS.some((e) => e.label === decoded.encoding)) {
         encoding.appendChild(option(decoded.encoding, decoded.encoding));
@@ -226,17 +228,14 @@ export function filePanel(
       encoding.value = decoded.encoding;
       track.replaceChildren();
       if (dropAdverts) dropAdverts.checked = false;
-      current = {
-        file,
-        name: file.name,
-        bytes,
-        decoded,
-        read: readSubtitles(decoded.text, file.name),
-      };
+      const read = await readSubtitlesInParts(decoded.text, file.name);
+      if (reading !== readings) return;
+      current = { file, name: file.name, bytes, decoded, read };
       element.hidden = false;
       showPreview();
     },
     clear() {
+      readings++;
       current = null;
       element.hidden = true;
       preview.replaceChildren();
