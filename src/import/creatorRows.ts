@@ -7,8 +7,8 @@ import { listDivider } from '../platform/ui.ts';
 import type { Cue } from './cue.ts';
 
 /** Cues a group holds, and groups a section. */
-const GROUP_CUES = 50;
-const SECTION_GROUPS = 40;
+const GROUP_CUES = 20;
+const SECTION_GROUPS = 50;
 /** The height a cue's two rows are taken to have until they have been laid out once. */
 const CUE_PX = 88;
 
