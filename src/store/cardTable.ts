@@ -62,8 +62,13 @@ export const CREATE_TABLE =
 export const STUDYDATE_INDEX =
   'CREATE INDEX IF NOT EXISTS cuemoratb_studydate ON cuemoratb (studydate, opta, optb)';
 
-// The session list groups by number; without an index each start sorts the whole table.
-export const SESSNO_INDEX = 'CREATE INDEX IF NOT EXISTS cuemoratb_sessno ON cuemoratb (sessno)';
+// The session list groups by number; without an index each start sorts the whole table. The
+// title and id make it covering: the list reads no row of the table, and within a session the
+// index keeps id order, so the title it takes is the one a scan by id would.
+export const SESSNO_INDEX =
+  'CREATE INDEX IF NOT EXISTS cuemoratb_session ON cuemoratb (sessno, id, ttit)';
+/** The index of the number alone that the one above replaces. */
+export const OLD_SESSNO_INDEX = 'DROP INDEX IF EXISTS cuemoratb_sessno';
 
 function num(value: SqlValue | undefined): number | null {
   if (value === null || value === undefined || value === '') return null;

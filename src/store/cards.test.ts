@@ -195,20 +195,27 @@ describe('session list', () => {
         ]);
     }
     const withIndex = await rows(SESSION_LIST);
-    expect(
-      await rows("select name from sqlite_master where name = 'cuemoratb_sessno'"),
-    ).toHaveLength(1);
-    await run([['drop index cuemoratb_sessno']]);
-    const plan = await rows(`explain query plan ${SESSION_LIST}`);
-    expect(JSON.stringify(plan)).not.toContain('cuemoratb_sessno');
+    // A prepared plan is not prepared again after a schema change: each asking has its own text.
+    const plan = async (when: string) =>
+      JSON.stringify(await rows(`explain query plan ${SESSION_LIST} -- ${when}`));
+    const indexes = async () =>
+      (
+        await rows(
+          "select name from sqlite_master where type = 'index' and tbl_name = 'cuemoratb' order by name",
+        )
+      ).map((r) => r.name);
+    expect(await plan('first')).toContain('COVERING INDEX cuemoratb_session');
+    await run([['drop index cuemoratb_session']]);
+    expect(await plan('dropped')).not.toContain('cuemoratb_session');
     expect(await rows(SESSION_LIST)).toEqual(withIndex);
 
-    // A table made before the index existed gets it at the next start.
+    // A table of an older start, with the index of the number alone, trades it for this one.
+    await run([['create index cuemoratb_sessno on cuemoratb (sessno)']]);
+    expect(await rows(SESSION_LIST)).toEqual(withIndex);
     createTables(db);
     await settled();
-    expect(JSON.stringify(await rows(`explain query plan ${SESSION_LIST}`))).toContain(
-      'cuemoratb_sessno',
-    );
+    expect(await indexes()).toEqual(['cuemoratb_session', 'cuemoratb_studydate']);
+    expect(await plan('again')).toContain('COVERING INDEX cuemoratb_session');
     expect(await rows(SESSION_LIST)).toEqual(withIndex);
   });
 });

@@ -3,7 +3,7 @@ import type { ScreenContext } from '../platform/screen.ts';
 import type { SqlDatabase, SqlResultSet, SqlTransaction } from '../platform/sql/types.ts';
 import { keepSafetyCopy } from './backup.ts';
 import { writeCards } from './cardSql.ts';
-import { CREATE_TABLE, SESSNO_INDEX, STUDYDATE_INDEX } from './cardTable.ts';
+import { CREATE_TABLE, OLD_SESSNO_INDEX, SESSNO_INDEX, STUDYDATE_INDEX } from './cardTable.ts';
 import { errorHandler, nullDataHandler } from './db.ts';
 import { openForScreen } from './screenDatabase.ts';
 import { SEED_ROWS } from './seed.ts';
@@ -15,6 +15,7 @@ export function createTables(db: SqlDatabase): void {
     tx.executeSql(CREATE_TABLE, [], nullDataHandler, errorHandler);
     tx.executeSql(STUDYDATE_INDEX, [], nullDataHandler, errorHandler);
     tx.executeSql(SESSNO_INDEX, [], nullDataHandler, errorHandler);
+    tx.executeSql(OLD_SESSNO_INDEX, [], nullDataHandler, errorHandler);
   });
 }
 
