@@ -1,6 +1,7 @@
 // The database worker: one per page, owner of SQLite on the opfs-sahpool VFS for its whole life.
 
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import sqliteWasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { createEngine, type Engine } from './engine.ts';
 import type { Faults } from './faults.ts';
 import type { PageMessage, WorkerConfig, WorkerMessage } from './workerProtocol.ts';
@@ -22,9 +23,45 @@ const post = (msg: WorkerMessage) => scope.postMessage(msg);
 let engine: Engine | undefined;
 
 // Fetching and compiling SQLite touches no file, so it starts with the worker, while the lock is
-// still being taken; its failure is told only once the lock is held, as before.
-const loading = sqlite3InitModule();
+// still being taken; its failure is told only once the lock is held, as before. The library would
+// fetch its .wasm only after compiling and running much of its own script: fetched and compiled
+// from here, the module is ready about when that script is.
+const wasmModule = WebAssembly.compileStreaming(
+  fetch(sqliteWasmUrl, { credentials: 'same-origin' }),
+);
+wasmModule.catch(() => {});
+const loading = loadSqlite();
 loading.catch(() => {});
+// The storage-fault switch exists in test builds only; the app's own build has no trace of it.
+const faultsModule = import.meta.env.MODE === 'e2e' ? import('./faults.ts') : undefined;
+faultsModule?.catch(() => {});
+
+type InstantiateWasm = (
+  imports: WebAssembly.Imports,
+  done: (instance: WebAssembly.Instance) => void,
+) => void;
+
+function loadSqlite(): Promise<Sqlite3Static> {
+  let failed: (e: unknown) => void = () => {};
+  const failure = new Promise<never>((_, reject) => (failed = reject));
+  const instantiateWasm: InstantiateWasm = (imports, done) => {
+    wasmModule
+      // A host that serves the file under another media type defeats streaming, not compiling.
+      .catch(async () => {
+        const response = await fetch(sqliteWasmUrl, { credentials: 'same-origin' });
+        if (!response.ok) throw new Error(`SQLite could not be fetched: HTTP ${response.status}`);
+        return WebAssembly.compile(await response.arrayBuffer());
+      })
+      .then((module) => WebAssembly.instantiate(module, imports))
+      .then(done, failed);
+  };
+  // The library's own signature names no options, but it passes this one to its loader.
+  const init = sqlite3InitModule as unknown as (options: {
+    instantiateWasm: InstantiateWasm;
+  }) => Promise<Sqlite3Static>;
+  // The loader waits for `done` without end: a failure here must end the wait.
+  return Promise.race([init({ instantiateWasm }), failure]);
+}
 
 // The page sends requests only after 'ready'.
 scope.onmessage = (e) => {
@@ -93,10 +130,9 @@ async function start(config: WorkerConfig): Promise<void> {
     // Each database takes two files of the pool (itself and its journal); leave room to spare.
     await pool.reserveMinimumCapacity(POOL_FILES);
     const setup = pragmas(config);
-    // The storage-fault switch exists in test builds only; the app's own build has no trace of it.
     let faults: Faults | undefined;
-    if (import.meta.env.MODE === 'e2e') {
-      const { createFaults, listenForFaults } = await import('./faults.ts');
+    if (faultsModule) {
+      const { createFaults, listenForFaults } = await faultsModule;
       faults = createFaults(sqlite3);
       listenForFaults(faults);
     }
