@@ -14,6 +14,23 @@ function headersFilePlugin(endpoint: string): Plugin {
   };
 }
 
+/**
+ * Marks the database worker's body for compiling whole as it loads (V8's compile hint): its code
+ * then runs from the browser's code cache at the next start instead of being compiled function by
+ * function while SQLite starts up.
+ */
+function compileWholePlugin(): Plugin {
+  return {
+    name: 'cuemora-compile-whole',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle))
+        if (chunk.type === 'chunk' && chunk.name === 'workerMain')
+          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+    },
+  };
+}
+
 // `vite preview --mode lan` (npm run phone) serves the build over HTTPS on every interface, so a
 // phone on the same network gets the secure context that OPFS and service workers need.
 export default defineConfig(({ mode }) => {
@@ -23,7 +40,7 @@ export default defineConfig(({ mode }) => {
   return {
     // sqlite-wasm locates its .wasm beside its module; pre-bundling would move it.
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    worker: { format: 'es' },
+    worker: { format: 'es', plugins: () => [compileWholePlugin()] },
     plugins: [
       headersFilePlugin(endpoint),
       ...(mode === 'lan' ? [basicSsl({ name: 'cuemora' })] : []),

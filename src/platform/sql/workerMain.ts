@@ -1,0 +1,156 @@
+// The database worker's body: one per page, owner of SQLite on the opfs-sahpool VFS for its whole
+// life. worker.ts loads it and hands it the page's messages.
+
+import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { sqliteWasm, sqliteWasmUrl } from './sqliteWasm.ts';
+import { createEngine, type Engine } from './engine.ts';
+import type { Faults } from './faults.ts';
+import type { PageMessage, WorkerConfig, WorkerMessage } from './workerProtocol.ts';
+
+// The project's types are the page's; a dedicated worker's scope needs only this.
+const scope = self as unknown as { postMessage(msg: WorkerMessage): void };
+
+const LOCK = 'cuemora-database';
+/** During a reload the page before may hold the lock for a moment longer. */
+const LOCK_WAITS_MS = [100, 200, 400, 800];
+const JOURNAL_MODES = new Set(['WAL', 'DELETE', 'TRUNCATE', 'PERSIST']);
+const POOL_FILES = 10;
+
+const post = (msg: WorkerMessage) => scope.postMessage(msg);
+
+let engine: Engine | undefined;
+
+// Fetching and compiling SQLite touches no file, so it starts with the worker, while the lock is
+// still being taken; its failure is told only once the lock is held, as before.
+const loading = loadSqlite();
+loading.catch(() => {});
+// The storage-fault switch exists in test builds only; the app's own build has no trace of it.
+const faultsModule = import.meta.env.MODE === 'e2e' ? import('./faults.ts') : undefined;
+faultsModule?.catch(() => {});
+
+type InstantiateWasm = (
+  imports: WebAssembly.Imports,
+  done: (instance: WebAssembly.Instance) => void,
+) => void;
+
+function loadSqlite(): Promise<Sqlite3Static> {
+  let failed: (e: unknown) => void = () => {};
+  const failure = new Promise<never>((_, reject) => (failed = reject));
+  // The library would fetch its .wasm only after running much of its own script; the module
+  // that worker.ts began to fetch and compile at once is ready about when that script is.
+  const instantiateWasm: InstantiateWasm = (imports, done) => {
+    sqliteWasm
+      // A host that serves the file under another media type defeats streaming, not compiling.
+      .catch(async () => {
+        const response = await fetch(sqliteWasmUrl, { credentials: 'same-origin' });
+        if (!response.ok) throw new Error(`SQLite could not be fetched: HTTP ${response.status}`);
+        return WebAssembly.compile(await response.arrayBuffer());
+      })
+      .then((module) => WebAssembly.instantiate(module, imports))
+      .then(done, failed);
+  };
+  // The library's own signature names no options, but it passes this one to its loader.
+  const init = sqlite3InitModule as unknown as (options: {
+    instantiateWasm: InstantiateWasm;
+  }) => Promise<Sqlite3Static>;
+  // The loader waits for `done` without end: a failure here must end the wait.
+  return Promise.race([init({ instantiateWasm }), failure]);
+}
+
+/** Every message of the page; it sends requests only after 'ready'. */
+export function receive(e: MessageEvent<PageMessage>): void {
+  const msg = e.data;
+  if (msg.type === 'init') void start(msg.config);
+  else if (engine) post({ type: 'reply', id: msg.id, reply: engine.handle(msg.req) });
+}
+
+/** Takes the app-wide lock if it is free and holds it until this worker ends. */
+function takeLock(): Promise<boolean> {
+  return new Promise((resolve) => {
+    void navigator.locks.request(LOCK, { ifAvailable: true }, (lock) => {
+      resolve(lock !== null);
+      return lock ? new Promise<never>(() => {}) : undefined;
+    });
+  });
+}
+
+async function lockOrWait(): Promise<boolean> {
+  for (const wait of [...LOCK_WAITS_MS, -1]) {
+    if (await takeLock()) return true;
+    if (wait < 0) return false;
+    await new Promise((resolve) => setTimeout(resolve, wait));
+  }
+  return false;
+}
+
+function pragmas(config: WorkerConfig): string[] {
+  const journal = config.journalMode ?? 'WAL';
+  if (!JOURNAL_MODES.has(journal)) throw new Error(`journal mode ${journal} is not crash-safe`);
+  // FULL syncs the log at every commit, so a power cut keeps what was reported committed too.
+  // Commits are batched, so it costs about what NORMAL does (NORMAL only survives page and
+  // browser kills); NORMAL stays selectable for measuring.
+  const sync = config.synchronous === 'NORMAL' ? 'NORMAL' : 'FULL';
+  return [
+    // Must come first after every open: WAL on this VFS works only with exclusive locking.
+    'PRAGMA locking_mode=EXCLUSIVE',
+    `PRAGMA journal_mode=${journal}`,
+    `PRAGMA synchronous=${sync}`,
+    // Statement journals of the per-statement savepoints need no file of the pool.
+    'PRAGMA temp_store=MEMORY',
+  ];
+}
+
+async function start(config: WorkerConfig): Promise<void> {
+  let locked: boolean;
+  try {
+    locked = await lockOrWait();
+  } catch (e) {
+    post({ type: 'failed', busy: false, message: `No lock for the database: ${String(e)}` });
+    return;
+  }
+  if (!locked) {
+    post({
+      type: 'failed',
+      busy: false,
+      message: 'The app is already open in another tab or window',
+      elsewhere: true,
+    });
+    return;
+  }
+  try {
+    const sqlite3 = await loading;
+    // preserveOnInitFailure: the default answer to a failed start is to wipe the whole pool.
+    const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
+    // Each database takes two files of the pool (itself and its journal); leave room to spare.
+    await pool.reserveMinimumCapacity(POOL_FILES);
+    const setup = pragmas(config);
+    let faults: Faults | undefined;
+    if (faultsModule) {
+      const { createFaults, listenForFaults } = await faultsModule;
+      faults = createFaults(sqlite3);
+      listenForFaults(faults);
+    }
+    engine = createEngine({
+      sqlite3,
+      openDb(name) {
+        const db = new pool.OpfsSAHPoolDb(`/${name}.sqlite3`);
+        try {
+          for (const sql of setup) db.exec(sql);
+          faults?.attach(db);
+        } catch (e) {
+          db.close();
+          throw e;
+        }
+        return db;
+      },
+    });
+  } catch (e) {
+    const busy = (e as { name?: unknown } | null)?.name === 'NoModificationAllowedError';
+    const message = busy
+      ? 'The database is busy: another window still holds it.'
+      : `The database could not be started: ${e instanceof Error ? e.message : String(e)}`;
+    post({ type: 'failed', busy, message });
+    return;
+  }
+  post({ type: 'ready' });
+}
