@@ -8,6 +8,7 @@ import {
   median,
   medianSpan,
   RATES,
+  reloadToHomeList,
   spanLine,
   spanOf,
   THROTTLE_NOTE,
@@ -20,8 +21,8 @@ const WARM_RUNS = 9;
 const FRESH_RUNS = 3;
 
 async function loadToList(page: Page, url: string, reload: boolean): Promise<Span> {
-  if (reload) await page.reload();
-  else await page.goto(url);
+  if (reload) return spanOf(page, 0, await reloadToHomeList(page));
+  await page.goto(url);
   await page.locator('.session-list .list-entry', { hasText: 'Favorites' }).waitFor();
   const at = await page.evaluate(
     () => performance.getEntriesByName('home-list')[0]?.startTime ?? NaN,

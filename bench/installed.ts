@@ -7,9 +7,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { Page } from '@playwright/test';
 import { productionBuild, startStaticHost, type HostMode } from '../e2e/static-host.ts';
-import { median, RATES, THROTTLE_NOTE, withPhone } from './phone.ts';
+import { median, RATES, reloadToHomeList, THROTTLE_NOTE, withPhone } from './phone.ts';
 
 const RUNS = 7;
 const NETWORKS: [string, HostMode][] = [
@@ -17,12 +16,6 @@ const NETWORKS: [string, HostMode][] = [
   ['every answer 1 s late', { kind: 'delay', ms: 1000 }],
   ['server never answers', { kind: 'hang' }],
 ];
-
-async function reloadToList(page: Page): Promise<number> {
-  await page.reload({ waitUntil: 'commit' });
-  await page.locator('.session-list .list-entry', { hasText: 'Favorites' }).waitFor();
-  return page.evaluate(() => performance.getEntriesByName('home-list')[0]?.startTime ?? NaN);
-}
 
 export async function run(): Promise<string[]> {
   const work = mkdtempSync(join(tmpdir(), 'cuemora-installed-'));
@@ -41,7 +34,7 @@ export async function run(): Promise<string[]> {
           for (const [name, mode] of NETWORKS) {
             host.setMode(mode);
             const times: number[] = [];
-            for (let i = 0; i < RUNS; i++) times.push(await reloadToList(page));
+            for (let i = 0; i < RUNS; i++) times.push(await reloadToHomeList(page));
             const ms = median(times);
             if (mode.kind === 'normal') prompt = ms;
             const ratio = ms / prompt;

@@ -111,6 +111,22 @@ export async function tapUntil(
   return spanOf(page, t0, t1);
 }
 
+/**
+ * Reloads and waits, in the page, until the home list is in: its start time on the page's clock.
+ * Not a locator: Playwright's selector engine, injected by the first locator after a load, runs
+ * on the page's main thread (55–90 ms at 4×) in the middle of the very start being timed.
+ */
+export async function reloadToHomeList(page: Page): Promise<number> {
+  await page.reload({ waitUntil: 'commit' });
+  return page.evaluate<number>(`new Promise((resolve) => {
+    (function poll() {
+      const mark = performance.getEntriesByName('home-list')[0];
+      if (mark) resolve(mark.startTime);
+      else setTimeout(poll, 10);
+    })();
+  })`);
+}
+
 export const median = (xs: number[]): number =>
   [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 

@@ -13,6 +13,7 @@ import { serveDist } from './serve.ts';
 import {
   medianSpan,
   RATES,
+  reloadToHomeList,
   spanLine,
   spanOf,
   tapUntil,
@@ -148,12 +149,7 @@ async function runs(
 async function homeWarm(page: Page): Promise<Span> {
   const spans: Span[] = [];
   for (let i = 0; i <= RUNS; i++) {
-    await page.reload();
-    await page.locator('.session-list .list-entry', { hasText: 'Favorites' }).waitFor();
-    const at = await page.evaluate(
-      () => performance.getEntriesByName('home-list')[0]?.startTime ?? NaN,
-    );
-    const span = await spanOf(page, 0, at);
+    const span = await spanOf(page, 0, await reloadToHomeList(page));
     if (i > 0) spans.push(span);
   }
   return medianSpan(spans);
