@@ -7,7 +7,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
-import { readFile } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -67,10 +67,18 @@ export async function serveDist(
       res.writeHead(403).end();
       return;
     }
-    readFile(file).then(
-      (body) => {
-        res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-        res.end(body);
+    // As a static host answers: a validator, and 304 to a browser that holds the same file. A
+    // cache entry kept that way keeps the compiled code the browser stored beside it.
+    Promise.all([stat(file), readFile(file)]).then(
+      ([info, body]) => {
+        const etag = `"${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}"`;
+        const headers = {
+          'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+          'cache-control': 'no-cache',
+          etag,
+        };
+        if (req.headers['if-none-match'] === etag) res.writeHead(304, headers).end();
+        else res.writeHead(200, headers).end(body);
       },
       () => res.writeHead(404).end('not found'),
     );
