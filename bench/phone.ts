@@ -111,12 +111,18 @@ export async function tapUntil(
   return spanOf(page, t0, t1);
 }
 
+/** A moment of a user's reading: the work a start leaves for later has run by then. */
+const SETTLE_MS = 1000;
+
 /**
- * Reloads and waits, in the page, until the home list is in: its start time on the page's clock.
- * Not a locator: Playwright's selector engine, injected by the first locator after a load, runs
- * on the page's main thread (55–90 ms at 4×) in the middle of the very start being timed.
+ * Reloads a page at rest and waits, in the page, until the home list is in: its start time on
+ * the page's clock. At rest: reloaded straight after the list, the new start also timed the old
+ * page's follow-up work (laying out the list, the idle prefetch), which no reopening by a user
+ * meets. Not a locator: Playwright's selector engine, injected by the first locator after a load,
+ * runs on the page's main thread (55–90 ms at 4×) in the middle of the very start being timed.
  */
 export async function reloadToHomeList(page: Page): Promise<number> {
+  await page.waitForTimeout(SETTLE_MS);
   await page.reload({ waitUntil: 'commit' });
   return page.evaluate<number>(`new Promise((resolve) => {
     (function poll() {
