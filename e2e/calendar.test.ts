@@ -375,3 +375,66 @@ test.describe('spoken list', () => {
     expect(await windowTop(page)).toBe(0);
   });
 });
+
+test.describe('the calendar made ready while home idles', () => {
+  test.use({ timezoneId: 'America/Los_Angeles' });
+
+  // Tags the spare's element, so the screen's calendar can be told to be that one.
+  const spareReady = async (page: Page): Promise<void> => {
+    await page.locator('[data-ready] > .calendar-view').waitFor({ state: 'attached' });
+    await page.locator('.calendar-view').evaluate((e) => e.setAttribute('data-spare', ''));
+  };
+
+  test('shows the figures, marks and refreshes of a new one, and is the only calendar left', async ({
+    page,
+  }) => {
+    await page.clock.install({ time: NOW });
+    await openHome(page);
+    await sql(page, [['delete from cuemoratb']]);
+    await insertCards(page, [
+      ...Array.from({ length: 3 }, (_, i) => card('Old', `o${i}`, '', '20250228')),
+      card('A', 'a', '가', '20250310'),
+    ]);
+    await spareReady(page);
+    // Out of sight and out of reach on home.
+    await expect(page.getByRole('button', { name: '오늘' })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Learned Contents' }).click();
+
+    await expect
+      .poll(() => titlesByDay(page))
+      .toEqual({
+        '2025-02-28': '3/3(0)',
+        '2025-03-10': '1/4(0)',
+      });
+    await expect(page.locator('.learned-calendar [role=heading]')).toHaveText('2025년 3월');
+    await expect(page.locator('.calendar-view')).toHaveCount(1);
+    await expect(page.locator('.learned-calendar[data-spare]')).toBeVisible();
+
+    await cell(page, '2025-03-10').click({ position: { x: 5, y: 5 } });
+    await expect(entries(page)).toHaveText(['A', 'a가(0)']);
+    await expect(cell(page, '2025-03-10')).toHaveCSS('background-color', 'rgb(198, 40, 40)');
+
+    await insertCards(page, [card('B', 'b', '', '20250311')]);
+    await toolbarButton(page, '오늘').click();
+    await expect
+      .poll(() => titlesByDay(page))
+      .toEqual({
+        '2025-02-28': '3/3(0)',
+        '2025-03-10': '1/4(0)',
+        '2025-03-11': '1/5(0)',
+      });
+  });
+
+  test('one made before midnight is not used after it: the new day opens on its own month', async ({
+    page,
+  }) => {
+    await page.clock.install({ time: new Date('2025-04-01T06:58:00Z') }); // 23:58 on 31 March
+    await openHome(page);
+    await spareReady(page);
+    await page.clock.setSystemTime(new Date('2025-04-01T07:01:00Z'));
+    await page.getByRole('button', { name: 'Learned Contents' }).click();
+    await expect(page.locator('.learned-calendar [role=heading]')).toHaveText('2025년 4월');
+    await expect(page.locator('.calendar-view')).toHaveCount(1);
+    await expect(page.locator('.learned-calendar[data-spare]')).toHaveCount(0);
+  });
+});

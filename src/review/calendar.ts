@@ -1,14 +1,6 @@
 // The learned-contents calendar: per day, the cards stamped that day, the running total and its
 // share of the goal; a day click lists that day's cards in the spoken list below.
-import { Calendar, type EventInput } from 'fullcalendar';
-import dayGridPlugin from 'fullcalendar/daygrid';
-import interactionPlugin from 'fullcalendar/interaction';
-import classicThemePlugin from 'fullcalendar/themes/classic';
-import koLocale from 'fullcalendar/locales/ko';
-import timeGridPlugin from 'fullcalendar/timegrid';
-import 'fullcalendar/skeleton.css';
-import 'fullcalendar/themes/classic/theme.css';
-import 'fullcalendar/themes/classic/palette.css';
+import type { Calendar, EventInput } from 'fullcalendar';
 import { el } from '../platform/dom.ts';
 import type { ScreenContext } from '../platform/screen.ts';
 import type { SqlResultSet, SqlTransaction } from '../platform/sql/types.ts';
@@ -24,35 +16,20 @@ import {
   statEvents,
   type DayEvent,
 } from './queries.ts';
+import {
+  adoptSpare,
+  CALENDAR_CLASS,
+  createCalendar,
+  VIEW_CLASS,
+  type CalendarOwner,
+} from './calendarView.ts';
 import { startSpokenList } from './spokenList.ts';
 import { createWordlist } from './wordlist.ts';
 import './calendar.css';
 
 const PICKED = 'day-picked';
 
-/**
- * A day's "count/total(percent)" with room to wrap after the slash and before the bracket: a
- * phone's day column is narrower than "1500/3000(100)", and the percentage must stay in sight.
- */
-function dayTitle(title: string): HTMLElement {
-  const node = el('span', { class: 'day-title' });
-  title.split(/(?<=\/)|(?=\()/).forEach((part, i) => {
-    if (i > 0) node.appendChild(document.createElement('wbr'));
-    node.appendChild(document.createTextNode(part));
-  });
-  return node;
-}
-
-/**
- * Readies, ahead of the screen, what its first render would otherwise wait for: the first date
- * and number formatters of a page load up the browser's locale data, a large part of that render.
- */
-export function warmCalendar(): void {
-  for (const locale of ['ko', navigator.language]) {
-    new Intl.NumberFormat(locale).format(1);
-    new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'long', day: 'numeric' }).format(0);
-  }
-}
+export { warmCalendar } from './calendarView.ts';
 
 export function mountCalendar(ctx: ScreenContext): void {
   const holder: DbHolder = { DEMODB: null };
@@ -72,7 +49,7 @@ export function mountCalendar(ctx: ScreenContext): void {
     ],
     className: 'calendar-page',
   });
-  const calendarEl = el('div', { class: 'learned-calendar' });
+  const calendarEl = el('div', { class: `${CALENDAR_CLASS} ${VIEW_CLASS}` });
   const wordlist = createWordlist();
   content.append(calendarEl, wordlist.window);
 
@@ -80,14 +57,14 @@ export function mountCalendar(ctx: ScreenContext): void {
 
   // Days clicked while the screen is open; the mark stays with the date across periods and views.
   const picked = new Set<DateStamp>();
-  const pickedClass = (info: { date: Date }): string | undefined =>
-    picked.has(strday(info.date)) ? PICKED : undefined;
+  const pickedClass = (date: Date): string | undefined =>
+    picked.has(strday(date)) ? PICKED : undefined;
 
   // Every day's figures, running totals over the whole history; the calendar asks for those of
   // the range it shows, so a long history costs it no more than a month does.
   let days: DayEvent[] = [];
-  const shownEvents = (info: { start: Date; end: Date }): EventInput[] =>
-    eventsIn(days, info.start, info.end).map((e) => ({
+  const shownEvents = (start: Date, end: Date): EventInput[] =>
+    eventsIn(days, start, end).map((e) => ({
       title: e.title,
       start: new Date(e.year, e.month - 1, e.day),
       allDay: true,
@@ -97,10 +74,10 @@ export function mountCalendar(ctx: ScreenContext): void {
     if (!ctx.alive) return;
     performance.mark('calendar-stats');
     days = statEvents(result.rows);
-    // The first figures come before the first render, which then draws the month once, with
-    // them; later ones replace the shown events wholesale.
+    // The first figures come before the calendar is drawn (a new one) or shown (the spare): it is
+    // laid out once, with them. Later ones replace the shown events wholesale.
     if (calendar) calendar.refetchEvents();
-    else show();
+    show();
     performance.mark('calendar-events');
   }
 
@@ -121,55 +98,36 @@ export function mountCalendar(ctx: ScreenContext): void {
       picked.add(stamp);
       dayEl?.classList.add(PICKED);
       // New generators make the calendar re-render its days with the mark kept.
-      calendar?.setOption('dayCellClass', (d) => pickedClass(d));
-      calendar?.setOption('dayLaneClass', (d) => pickedClass(d));
+      calendar?.setOption('dayCellClass', (d) => pickedClass(d.date));
+      calendar?.setOption('dayLaneClass', (d) => pickedClass(d.date));
     }
     // The list sits below the calendar, out of sight on a phone: bring it up.
     wordlist.window.scrollIntoView({ block: 'nearest' });
   }
 
-  // Our own buttons: the built-in "today" is disabled while today is in view, and every press
-  // must refresh.
-  const move = (go: () => void) => () => {
-    go();
-    statistics();
+  const owner: CalendarOwner = {
+    move(go) {
+      calendar?.[go]();
+      statistics();
+    },
+    dayAction,
+    dayClass: pickedClass,
+    events: shownEvents,
   };
 
-  // Built once the first figures are in: it fetches its events as it is made.
-  let calendar: Calendar | undefined;
-  const create = (): Calendar =>
-    new Calendar(calendarEl, {
-      plugins: [dayGridPlugin, timeGridPlugin, interactionPlugin, classicThemePlugin],
-      locale: koLocale,
-      viewHint: '$0 보기',
-      initialView: 'dayGridMonth',
-      headerToolbar: {
-        left: 'back,forward goToday',
-        center: 'title',
-        right: 'dayGridMonth,timeGridWeek,timeGridDay',
-      },
-      buttons: {
-        back: { text: '‹', hint: '이전', click: move(() => calendar?.prev()) },
-        forward: { text: '›', hint: '다음', click: move(() => calendar?.next()) },
-        goToday: { text: '오늘', click: move(() => calendar?.today()) },
-      },
-      editable: true,
-      eventClass: 'day-stat',
-      eventContent: (arg) => ({ domNodes: [dayTitle(arg.event.title)] }),
-      height: 'auto',
-      dateClick: (info) => dayAction(info.date, info.dayEl),
-      // On a phone the day's event covers most of its cell: a tap on it counts for the day.
-      eventClick: (info) => {
-        if (info.event.start) dayAction(info.event.start, info.el.closest('[data-date]'));
-      },
-      dayCellClass: pickedClass,
-      dayLaneClass: pickedClass,
-      events: (info, success) => success(shownEvents(info)),
-    });
+  // The spare built while home idled, drawn and measured already; else one built once the
+  // first figures are in (it fetches its events as it is made).
+  const spare = adoptSpare(calendarEl, owner);
+  let calendar: Calendar | undefined = spare?.calendar;
+  let shown = false;
   function show(): void {
-    if (calendar || !ctx.alive) return;
-    calendar = create();
-    calendar.render();
+    if (shown || !ctx.alive) return;
+    shown = true;
+    if (spare) spare.place();
+    else {
+      calendar = createCalendar(calendarEl, { current: owner });
+      calendar.render();
+    }
     performance.mark('calendar-render');
   }
   ctx.onEnd(() => calendar?.destroy());
