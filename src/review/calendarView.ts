@@ -130,11 +130,22 @@ const practice: CalendarOwner = {
     })),
 };
 
+/** After the next frame is painted, once the phone has nothing more pressing to do. */
+const settled = (): Promise<void> =>
+  frame().then(
+    () =>
+      new Promise((resolve) => {
+        if (typeof requestIdleCallback === 'function')
+          requestIdleCallback(() => resolve(), { timeout: 500 });
+        else resolve();
+      }),
+  );
+
 /**
  * Readies, while home idles, what the screen's opening would otherwise wait for: the browser's
- * date and number formats, and a spare calendar of this month, rendered and measured, first with
- * made-up days (so that their code has run once too) and then empty. Each step is a task of its
- * own.
+ * date and number formats, and a spare calendar of this month, rendered and measured, given
+ * made-up days (so that the code of events has run too) and emptied again. Each step is a task
+ * of its own, after the frame of the one before.
  */
 export async function warmCalendar(): Promise<void> {
   for (const locale of ['ko', navigator.language]) {
@@ -145,13 +156,16 @@ export async function warmCalendar(): Promise<void> {
   if (spare || document.querySelector(`.${CALENDAR_CLASS}`)) return;
   const built = buildSpare();
   spare = built;
-  built.owner.current = practice;
-  built.calendar.render();
-  await frame();
+  await settled();
   if (spare !== built) return;
-  built.owner.current = undefined;
-  built.calendar.refetchEvents();
-  await frame();
+  built.calendar.render();
+  for (const owner of [practice, undefined]) {
+    await settled();
+    if (spare !== built) return;
+    built.owner.current = owner;
+    built.calendar.refetchEvents();
+  }
+  await settled();
   if (spare !== built) return;
   built.ready = true;
   built.wrapper.dataset.ready = '';

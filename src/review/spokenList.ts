@@ -76,6 +76,8 @@ export function startSpokenList(
     current = next.target;
   }
 
-  scroller.jump(offsetOf(entries()[0]));
+  // A new window is at its top already: reading where an entry lies would lay the page out now.
+  const first = entries()[0];
+  if (first) scroller.jump(offsetOf(first));
   return { wake: step };
 }
