@@ -423,6 +423,17 @@ test.describe('the calendar made ready while home idles', () => {
         '2025-03-10': '1/4(0)',
         '2025-03-11': '1/5(0)',
       });
+
+    // Home readies another for the next opening (and seeds its sixteen cards again, of 2019).
+    await page.getByRole('button', { name: 'Home' }).click();
+    await spareReady(page);
+    await page.getByRole('button', { name: 'Learned Contents' }).click();
+    await expect(page.locator('.learned-calendar[data-spare] .day-stat')).toHaveText([
+      '3/19(1)',
+      '1/20(1)',
+      '1/21(1)',
+    ]);
+    await expect(page.locator('.calendar-view')).toHaveCount(1);
   });
 
   test('one made before midnight is not used after it: the new day opens on its own month', async ({

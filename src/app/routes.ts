@@ -2,7 +2,7 @@ import { mountUpdater } from '../editing/updater.ts';
 import { mountHome } from '../home/home.ts';
 import { mountCreator } from '../import/creator.ts';
 import { devLog } from '../platform/log.ts';
-import { prefetchWhenIdle } from '../platform/idle.ts';
+import { prefetchWhenIdle, prepareWhenIdle } from '../platform/idle.ts';
 import { showNotice } from '../platform/notices.ts';
 import type { MountScreen, ScreenName } from '../platform/screen.ts';
 import { loadPlayer } from '../playback/index.ts';
@@ -38,8 +38,8 @@ export const titles: Record<ScreenName, string> = {
 
 const loadCalendar = () => import('../review/calendar.ts');
 // Loaded apart from the start, and fetched while home is idle: the calendar screen and the
-// player are where a user goes next.
-prefetchWhenIdle(() => loadCalendar().then(({ warmCalendar }) => warmCalendar()));
+// player are where a user goes next. The calendar readies a spare each time home idles.
+prepareWhenIdle(() => loadCalendar().then(({ warmCalendar }) => warmCalendar()));
 prefetchWhenIdle(loadPlayer);
 
 export const screens: Record<ScreenName, MountScreen> = {

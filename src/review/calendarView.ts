@@ -152,8 +152,10 @@ export async function warmCalendar(): Promise<void> {
     new Intl.NumberFormat(locale).format(1);
     new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'long', day: 'numeric' }).format(0);
   }
-  // A screen that shows a calendar already made its own.
-  if (spare || document.querySelector(`.${CALENDAR_CLASS}`)) return;
+  if (spare?.day === strday(new Date())) return;
+  dropSpare();
+  // A screen that shows a calendar made its own.
+  if (document.querySelector(`.${CALENDAR_CLASS}`)) return;
   const built = buildSpare();
   spare = built;
   await settled();
