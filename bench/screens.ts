@@ -239,12 +239,16 @@ export async function run(): Promise<string[]> {
             );
             lines.push(spanLine(label('calendar, tap → events'), calendarSpan, calendar, RUNS));
             lines.push(`  where it goes, per run: ${parts.slice(1).join('; ')}`);
-            if (spares.length > 0)
+            if (spares.length > 0) {
+              const spare = medianSpan(spares);
+              const task = spare.longestTask
+                ? `${spare.longestTask.toFixed(0)} ms`
+                : 'none > 50 ms';
               lines.push(
-                `  the spare calendar, made while home idles: ready ${medianSpan(spares).ms.toFixed(0)} ms ` +
-                  `after the list, longest task ${medianSpan(spares).longestTask.toFixed(0)} ms ` +
-                  `(median of ${spares.length})`,
+                `  the spare calendar, made while home idles: ready ${spare.ms.toFixed(0)} ms after ` +
+                  `the list, longest task ${task} (median of ${spares.length})`,
               );
+            }
           }
           if (set.name === 'spread-10000' && wanted('editor')) {
             lines.push(

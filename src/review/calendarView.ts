@@ -174,10 +174,17 @@ export async function warmCalendar(): Promise<void> {
   performance.mark('calendar-spare');
 }
 
+/** Lets the spare go; taking it apart waits for an idle moment, not to hold up a screen. */
 function dropSpare(): void {
-  spare?.calendar.destroy();
-  spare?.wrapper.remove();
+  const dropped = spare;
   spare = undefined;
+  if (!dropped) return;
+  const destroy = (): void => {
+    dropped.calendar.destroy();
+    dropped.wrapper.remove();
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(destroy, { timeout: 1000 });
+  else setTimeout(destroy, 0);
 }
 
 export interface Adopted {
