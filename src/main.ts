@@ -1,13 +1,11 @@
+// First of all: every screen opens the database, so its worker and SQLite load meanwhile.
+import './app/startDatabase.ts';
 import './styles.css';
 import { createRouter } from './app/router.ts';
 import { screens, titles } from './app/routes.ts';
 import { tellStorageFaults } from './app/storageNotice.ts';
 import { installTestHooks } from './app/testHooks.ts';
 import { startUpdates } from './app/update.ts';
-import { prepareDatabase } from './platform/sql/index.ts';
-
-// Every screen opens the database; the worker and SQLite load while the first screen is built.
-prepareDatabase();
 
 const main = document.querySelector('main');
 if (!main) throw new Error('the page has no <main>');
