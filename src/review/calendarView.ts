@@ -85,6 +85,9 @@ interface Spare {
   owner: OwnerRef;
   /** The day it was built on: its month and its today mark are that day's. */
   day: DateStamp;
+  /** Drawn once: a screen can take it from here on, and skips the first render. */
+  drawn: boolean;
+  /** Drawn, measured, and run through events once. */
   ready: boolean;
 }
 
@@ -113,6 +116,7 @@ function buildSpare(): Spare {
     wrapper,
     owner,
     day: strday(new Date()),
+    drawn: false,
     ready: false,
   };
 }
@@ -161,6 +165,7 @@ export async function warmCalendar(): Promise<void> {
   await settled();
   if (spare !== built) return;
   built.calendar.render();
+  built.drawn = true;
   for (const owner of [practice, undefined]) {
     await settled();
     if (spare !== built) return;
@@ -197,17 +202,19 @@ export interface Adopted {
 }
 
 /**
- * The spare calendar, to work for `owner` in the place of `place`; undefined when none is ready
- * for today (one still being built is dropped: the screen builds its own).
+ * The spare calendar, to work for `owner` in the place of `place`, also one still being readied
+ * (its readying stops); undefined when none is drawn for today (the screen builds its own).
  */
 export function adoptSpare(place: HTMLElement, owner: CalendarOwner): Adopted | undefined {
   const taken = spare;
-  if (!taken?.ready || taken.day !== strday(new Date())) {
+  if (!taken?.drawn || taken.day !== strday(new Date())) {
     dropSpare();
     return undefined;
   }
   spare = undefined;
   taken.owner.current = owner;
+  // It may still show the made-up days: the screen's own (none yet) replace them.
+  if (!taken.ready) taken.calendar.refetchEvents();
   const host = taken.wrapper.firstElementChild as HTMLElement;
   return {
     calendar: taken.calendar,
