@@ -17,7 +17,6 @@ import { initDatabase } from '../store/screenDatabase.ts';
 import type { DbHolder } from '../store/types.ts';
 import { fetchTranslationResult } from '../translation/client.ts';
 import { bindSelect } from '../translation/culture.ts';
-import { characterCount } from '../translation/dailyCount.ts';
 import {
   failureGroup,
   untranslatedSummary,
@@ -34,7 +33,7 @@ import {
   readSubtitlesInParts,
   unreadableEnding,
 } from './formats.ts';
-import { advertCues } from './adverts.ts';
+import { sortAdverts } from './adverts.ts';
 import { alignPair } from './pairAlign.ts';
 import { quotaLine } from './quotaLine.ts';
 import { chosenTracks, encodingName, type FilePanel } from './subtitleFile.ts';
@@ -158,7 +157,8 @@ export function mountCreator(ctx: ScreenContext): void {
     }
     const { cues, translationCues } = chosenTracks(form.file, loaded.read);
     const given = translationCues !== null || form.pair.loaded() !== null;
-    quota.setFile(given ? 0 : cues.reduce((n, cue) => n + characterCount(cue.flatText), 0));
+    if (given) quota.setFile(0);
+    else void quota.countFile(cues);
   }
 
   // Between the header and the list, where it pushes the list down instead of covering the form.
@@ -286,8 +286,10 @@ export function mountCreator(ctx: ScreenContext): void {
       if (!read || !ctx.alive) return;
       const chosen = chosenTracks(form.file, read);
       const { translationCues } = chosen;
-      const dropped = form.file.dropAdverts?.checked ? new Set(advertCues(chosen.cues)) : null;
-      const cues = dropped ? chosen.cues.filter((c) => !dropped.has(c)) : chosen.cues;
+      const cues = form.file.dropAdverts?.checked
+        ? (await sortAdverts(chosen.cues)).kept
+        : chosen.cues;
+      if (!ctx.alive) return;
       let pairCues = translationCues;
       if (!pairCues && form.pair.loaded()) {
         const pair = await readPanel(form.pair);

@@ -2,7 +2,7 @@
 // which the user may change, a preview of its first lines that follows the encoding, a warning
 // while some bytes cannot be read, and for a file of several languages, which one is which.
 import { el } from '../platform/dom.ts';
-import { advertCues } from './adverts.ts';
+import { sortAdverts } from './adverts.ts';
 import type { Cue, SubtitleRead, SubtitleTrack } from './cue.ts';
 import { decodeAs, decodeBytes, ENCODINGS, type ChosenBy, type Decoded } from './decode.ts';
 import { formatFor, readSubtitlesInParts } from './formats.ts';
@@ -128,21 +128,30 @@ export function filePanel(
     ...(dropAdverts ? [adverts] : []),
   );
 
-  let current: (LoadedFile & { bytes: Uint8Array }) | null = null;
-  // Counts the readings begun: one that a later one overtook while it was read shows nothing.
+  type Shown = LoadedFile & { bytes: Uint8Array };
+  let current: Shown | null = null;
+  // The newest reading of the file, shown or about to be: a track picked meanwhile is its own.
+  let latest: Shown | null = null;
+  // Count the readings and the showings begun: one that a later one (or clear()) overtook while
+  // it was at work shows nothing.
   let readings = 0;
+  let showings = 0;
 
-  function cuesShown(): Cue[] {
-    if (!current) return [];
-    const all = current.read.tracks;
-    return all?.find((t) => t.id === track.value)?.cues ?? current.read.cues;
+  function cuesOf(read: SubtitleRead): Cue[] {
+    return read.tracks?.find((t) => t.id === track.value)?.cues ?? read.cues;
   }
 
-  function showPreview(): void {
-    if (!current) return;
-    const { decoded, read, name } = current;
-    fillTracks(read);
-    const cues = cuesShown();
+  /** Shows a reading once its adverts are found; false when overtaken meanwhile. */
+  async function present(next: Shown): Promise<boolean> {
+    const showing = ++showings;
+    fillTracks(next.read);
+    const cues = cuesOf(next.read);
+    // Shown before anything is left out; the user decides.
+    const found = dropAdverts ? (await sortAdverts(cues)).adverts : [];
+    if (showing !== showings) return false;
+    current = next;
+    element.hidden = false;
+    const { decoded, name } = next;
     summary.textContent = `${formatFor(name, decoded.text).name} · 자막 ${cues.length}개`;
     const lines =
       cues.length > 0
@@ -158,11 +167,10 @@ export function filePanel(
         ? ''
         : `이 인코딩으로 읽을 수 없는 글자가 ${decoded.replacements}개 있습니다(�로 보입니다). 다른 인코딩을 골라 보세요.`;
     how.textContent = HOW[decoded.by];
-    // Shown before anything is left out; the user decides.
-    const found = dropAdverts ? advertCues(cues) : [];
     adverts.hidden = found.length === 0;
     advertHead.textContent = `자막 사이트의 광고로 보이는 줄 ${found.length}개:`;
     advertLines.replaceChildren(...found.map((c) => el('li', {}, c.flatText)));
+    return true;
   }
 
   function fillTracks(read: SubtitleRead): void {
@@ -188,15 +196,14 @@ export function filePanel(
   }
 
   async function decodeShown(): Promise<void> {
-    const was = current;
+    const was = latest;
     if (!was) return;
     const reading = ++readings;
     const decoded = decodeAs(was.bytes, encoding.value);
     const read = await readSubtitlesInParts(decoded.text, was.name);
     if (reading !== readings) return;
-    current = { ...was, decoded, read };
-    showPreview();
-    onChange();
+    latest = { ...was, decoded, read };
+    if (await present(latest)) onChange();
   }
 
   encoding.addEventListener('change', () => void decodeShown(), { signal });
@@ -204,8 +211,7 @@ export function filePanel(
     picker?.addEventListener(
       'change',
       () => {
-        showPreview();
-        onChange();
+        if (latest) void present(latest).then((shown) => shown && onChange());
       },
       { signal },
     );
@@ -230,13 +236,14 @@ export function filePanel(
       if (dropAdverts) dropAdverts.checked = false;
       const read = await readSubtitlesInParts(decoded.text, file.name);
       if (reading !== readings) return;
-      current = { file, name: file.name, bytes, decoded, read };
-      element.hidden = false;
-      showPreview();
+      latest = { file, name: file.name, bytes, decoded, read };
+      await present(latest);
     },
     clear() {
       readings++;
+      showings++;
       current = null;
+      latest = null;
       element.hidden = true;
       preview.replaceChildren();
       summary.textContent = '';

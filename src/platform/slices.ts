@@ -23,6 +23,9 @@ export interface SliceBudget {
 
 export const SLICE: SliceBudget = { ms: 8, items: 200 };
 
+/** For a scan that only reads (no rows, no queries): a cue costs it microseconds. */
+export const SCAN_SLICE: SliceBudget = { ms: 8, items: 2_000 };
+
 /**
  * Runs `step` over the items in order, in slices within the budget; `sliceDone` runs at the end
  * of each slice with the index one past its last item, before the browser gets its turn.
