@@ -19,7 +19,8 @@ import { serveDist } from './serve.ts';
 const CUES = 1500;
 const RUNS = 3;
 
-export function srtOf(count: number): string {
+/** A film of `count` cues; with `advertEvery`, every so many cues is a site's advert instead. */
+export function srtOf(count: number, advertEvery = 0): string {
   const time = (ms: number) => {
     const h = Math.floor(ms / 3_600_000);
     const m = Math.floor(ms / 60_000) % 60;
@@ -31,9 +32,11 @@ export function srtOf(count: number): string {
   for (let i = 0; i < count; i++) {
     const start = 1000 + i * 3100;
     const lines =
-      i % 3 === 0
-        ? `Line ${i} of the film,\nwith a second line.`
-        : `Line ${i}: <i>something</i> said.`;
+      advertEvery > 0 && i % advertEvery === advertEvery - 1
+        ? 'Subtitles by www.example.org'
+        : i % 3 === 0
+          ? `Line ${i} of the film,\nwith a second line.`
+          : `Line ${i}: <i>something</i> said.`;
     blocks.push(
       `${i + 1}\r\n${time(start)} --> ${time(start + 2400)}\r\n${lines.replace('\n', '\r\n')}`,
     );

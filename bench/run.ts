@@ -10,6 +10,7 @@ const names = [
   'home',
   'installed',
   'import',
+  'importLarge',
   'screens',
   'player',
   'review',

@@ -36,6 +36,7 @@ import {
 import { sortAdverts } from './adverts.ts';
 import { alignPair } from './pairAlign.ts';
 import { quotaLine } from './quotaLine.ts';
+import { stopSwitch, type StopSwitch } from './stopSwitch.ts';
 import { chosenTracks, encodingName, type FilePanel } from './subtitleFile.ts';
 
 const HELP_HEADING = '자막파일 생성방법';
@@ -53,28 +54,6 @@ interface ImportSource {
   problems: CueProblem[];
   /** One per cue, from a second language of the file or a second file; null to translate. */
   translations: string[] | null;
-}
-
-/** A stop asked for by "중지" or on the way out; the import ends at the next cue. */
-interface StopSwitch {
-  stopped: boolean;
-  /** Resolves when stop() is called, so a request in flight is not waited for. */
-  readonly asked: Promise<void>;
-  stop(): void;
-}
-
-function stopSwitch(): StopSwitch {
-  let resolve = (): void => {};
-  const asked = new Promise<void>((r) => (resolve = r));
-  const s: StopSwitch = {
-    stopped: false,
-    asked,
-    stop() {
-      s.stopped = true;
-      resolve();
-    },
-  };
-  return s;
 }
 
 const mib = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
@@ -235,15 +214,18 @@ export function mountCreator(ctx: ScreenContext): void {
     }
   }
 
+  // The newest pick of each panel: one overtaken while its bytes were read goes no further.
+  const lastPicks = new Map<FilePanel, ChooserResult>();
   async function picked(
     result: ChooserResult,
     panel: FilePanel,
     forget: () => void,
   ): Promise<void> {
+    lastPicks.set(panel, result);
     panel.clear();
     countPicked();
     const bytes = await bytesOf(result.file);
-    if (!ctx.alive) return;
+    if (!ctx.alive || lastPicks.get(panel) !== result) return;
     if (!bytes) {
       forget();
       return;
