@@ -110,11 +110,12 @@ export function readSubtitles(text: string, name: string): SubtitleRead {
  * The same, giving way to the browser now and then while a SubRip text is read: the import's
  * own reading of a long film does not hold the page in one task.
  */
-export function readSubtitlesInParts(text: string, name: string): Promise<SubtitleRead> {
+export async function readSubtitlesInParts(text: string, name: string): Promise<SubtitleRead> {
   const format = formatFor(name, text);
-  return format === SUBRIP
-    ? parseSrtInParts(text, yieldToBrowser)
-    : Promise.resolve(format.read(text));
+  if (format !== SUBRIP) return format.read(text);
+  // The text was just decoded, a task's worth for a long film: its first part waits its turn.
+  await yieldToBrowser();
+  return parseSrtInParts(text, yieldToBrowser);
 }
 
 const extensions = READABLE_ENDINGS;
