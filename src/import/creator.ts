@@ -4,7 +4,7 @@ import './creator.css';
 import { holdActivity } from '../platform/activity.ts';
 import { busyOverlay } from '../platform/busy.ts';
 import { el } from '../platform/dom.ts';
-import { afterRendering, inSlices } from '../platform/slices.ts';
+import { afterRendering, inSlices, yieldToBrowser } from '../platform/slices.ts';
 import { readBytes, type ChooserResult } from '../platform/files.ts';
 import { devLog } from '../platform/log.ts';
 import { confirmNotice, showNotice, stickyToast, toast } from '../platform/notices.ts';
@@ -231,6 +231,8 @@ export function mountCreator(ctx: ScreenContext): void {
       return;
     }
     await panel.load(result.file, bytes);
+    // The notice comes in a task of its own: opening it restyles the whole page behind it.
+    await yieldToBrowser();
     // A file picked meanwhile tells of itself.
     if (!ctx.alive || panel.loaded()?.file !== result.file) return;
     countPicked();

@@ -1,7 +1,7 @@
 // The creator form's line on the day's translation allowance: characters sent today against it,
 // the picked file's characters, and a warning when the file needs more than is left. It only
 // informs: "Start" runs whatever it says. With translation off it has nothing to say and hides.
-import { inSlices, SCAN_SLICE, type SliceBudget } from '../platform/slices.ts';
+import { inSlices, SCAN_SLICE, yieldToBrowser, type SliceBudget } from '../platform/slices.ts';
 import { allowanceFor, characterCount, dailyCount, quotaLines } from '../translation/dailyCount.ts';
 import type { Cue } from './cue.ts';
 
@@ -56,6 +56,9 @@ export function quotaLine(
     },
     async countFile(cues) {
       const mine = ++counts;
+      // Not in the task of whatever asked for it (a preview, a notice): a count is a slice or more.
+      await yieldToBrowser();
+      if (mine !== counts) return;
       const characters = await cueCharacters(cues);
       if (mine !== counts) return;
       file = characters;

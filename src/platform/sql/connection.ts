@@ -92,6 +92,9 @@ interface Settled {
 }
 
 const COMMIT_EVERY = 250;
+// A long queue goes to the worker in several messages: one holding thousands of transactions
+// took the page a long task to send and its reply another to read.
+const MESSAGE_STEPS = 500;
 
 export function createConnection(
   backend: SqlBackend,
@@ -235,7 +238,7 @@ export function createConnection(
       ending.commit = true;
       sinceCommit = 0;
     }
-    while (!current && waiting.length > 0 && !dueBarrier()) {
+    while (!current && waiting.length > 0 && steps.length < MESSAGE_STEPS && !dueBarrier()) {
       const step = start(waiting.shift() as Tx);
       if (!step) continue;
       steps.push(step);
