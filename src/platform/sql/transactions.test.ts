@@ -275,3 +275,31 @@ test('a fill that throws writes nothing and reports an error', async () => {
   expect(error).toMatchObject({ code: 0, message: 'fill broke' });
   expect(committed()).toEqual([]);
 });
+
+test('a long queue goes over in several messages, each of a bounded size, and stays in order', async () => {
+  const backend = createNodeBackend();
+  const sizes: number[] = [];
+  const opener = createOpener({
+    request(req) {
+      if (req.kind === 'run') sizes.push(req.steps.length);
+      return backend.request(req);
+    },
+  });
+  const db = await opener('t', '1.0', 'Test', 1024);
+  await runSql(db, 'create table t (id integer primary key, v text not null)');
+  sizes.length = 0;
+  const count = 3000;
+  let stored = 0;
+  for (let i = 0; i < count; i++)
+    db.transaction(
+      (tx) => insert(tx, i, `v${i}`),
+      undefined,
+      () => stored++,
+    );
+  await drained(db);
+  expect(stored).toBe(count);
+  expect(sizes.length).toBeGreaterThan(1);
+  expect(Math.max(...sizes)).toBeLessThanOrEqual(500);
+  const ids = backend.readCommitted('t', 'select id from t order by rowid').map((r) => r.id);
+  expect(ids).toEqual(Array.from({ length: count }, (_, i) => i));
+});
