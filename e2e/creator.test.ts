@@ -2,7 +2,15 @@ import { TRANSLATION_PORT } from '../playwright.config.ts';
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { answerDialog, devLogLines, noticeText, openHome, query, sql } from './support.ts';
+import {
+  answerDialog,
+  devLogLines,
+  noticeText,
+  openHome,
+  query,
+  sql,
+  toCreator,
+} from './support.ts';
 
 const SERVER = `http://127.0.0.1:${TRANSLATION_PORT}`;
 // 10:00 local time on a fixed day: the cards' stamp is known.
@@ -25,13 +33,6 @@ function srt(texts: string[]): Buffer {
     return `${i + 1}\n${time(s)} --> ${time(s + 1)}${t === '' ? '' : `\n${t}`}`;
   });
   return Buffer.from(blocks.join('\n\n') + '\n', 'utf8');
-}
-
-async function toCreator(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '메뉴' }).click();
-  await page.getByRole('menuitem', { name: 'Create' }).click();
-  await page.getByRole('button', { name: 'Create', exact: true }).click();
-  await expect(page.locator('#titleinput')).toBeVisible();
 }
 
 async function openCreator(page: Page, options: { paused?: boolean } = {}): Promise<void> {

@@ -1,16 +1,13 @@
 // The preview of a picked file follows the pick made last: a long film still being read when
 // another file is picked, or when the pick is of a file that cannot be read, shows nothing.
 import { expect, test, type Page } from '@playwright/test';
-import { openHome } from './support.ts';
+import { openHome, toCreator } from './support.ts';
 
 const summary = (page: Page) => page.locator('.file-panel').first().locator('.file-summary');
 
 async function openCreator(page: Page): Promise<void> {
   await openHome(page);
-  await page.getByRole('button', { name: '메뉴' }).click();
-  await page.getByRole('menuitem', { name: 'Create' }).click();
-  await page.getByRole('button', { name: 'Create', exact: true }).click();
-  await expect(page.locator('#titleinput')).toBeVisible();
+  await toCreator(page);
 }
 
 // In the page: picks, films made there (no megabytes through the test channel), and a record

@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import { TRANSLATION_PORT } from '../playwright.config.ts';
 import { SERVICE_ERROR_TEXTS } from '../src/translation/serviceErrors.ts';
-import { answerDialog, devLogLines, noticeText, openHome, query } from './support.ts';
+import { answerDialog, devLogLines, noticeText, openHome, query, toCreator } from './support.ts';
 import type { RecordedRequest } from './translation-server.ts';
 
 const SERVER = `http://127.0.0.1:${TRANSLATION_PORT}`;
@@ -27,13 +27,6 @@ function srt(texts: string[]): Buffer {
 async function recorded(tag: string): Promise<RecordedRequest[]> {
   const res = await fetch(`${SERVER}/__requests?tag=${encodeURIComponent(tag)}`);
   return (await res.json()) as RecordedRequest[];
-}
-
-async function toCreator(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '메뉴' }).click();
-  await page.getByRole('menuitem', { name: 'Create' }).click();
-  await page.getByRole('button', { name: 'Create', exact: true }).click();
-  await expect(page.locator('#titleinput')).toBeVisible();
 }
 
 async function openCreator(page: Page): Promise<void> {

@@ -4,7 +4,7 @@ import { TRANSLATION_PORT } from '../playwright.config.ts';
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { answerDialog, openHome, query } from './support.ts';
+import { answerDialog, openHome, query, toCreator } from './support.ts';
 
 const SERVER = `http://127.0.0.1:${TRANSLATION_PORT}`;
 
@@ -16,10 +16,7 @@ const preview = (page: Page) => page.locator('#file-preview p');
 
 async function openCreator(page: Page): Promise<void> {
   await openHome(page);
-  await page.getByRole('button', { name: '메뉴' }).click();
-  await page.getByRole('menuitem', { name: 'Create' }).click();
-  await page.getByRole('button', { name: 'Create', exact: true }).click();
-  await expect(page.locator('#titleinput')).toBeVisible();
+  await toCreator(page);
 }
 
 async function pick(page: Page, input: string, name: string, buffer: Buffer): Promise<void> {

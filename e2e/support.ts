@@ -96,6 +96,14 @@ export async function openHome(page: Page): Promise<void> {
   await expect(page.locator('.session-list .list-entry').last()).toHaveText('Favorites');
 }
 
+/** From home, through the menu, to the creator's form. */
+export async function toCreator(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '메뉴' }).click();
+  await page.getByRole('menuitem', { name: 'Create' }).click();
+  await page.getByRole('button', { name: 'Create', exact: true }).click();
+  await expect(page.locator('#titleinput')).toBeVisible();
+}
+
 export const CARD_COLUMNS =
   'sessno, ttit, sunbun, srskukga, srsjamak, jadkuka, jadjamak, sangyun, jiyun, opta, optb, optd, studydate';
 
