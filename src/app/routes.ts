@@ -39,7 +39,7 @@ export const titles: Record<ScreenName, string> = {
 const loadCalendar = () => import('../review/calendar.ts');
 // Loaded apart from the start, and fetched while home is idle: the calendar screen and the
 // player are where a user goes next. The calendar readies a spare each time home idles.
-prepareWhenIdle(() => loadCalendar().then(({ warmCalendar }) => warmCalendar()));
+prepareWhenIdle((signal) => loadCalendar().then(({ warmCalendar }) => warmCalendar(signal)));
 prefetchWhenIdle(loadPlayer);
 
 export const screens: Record<ScreenName, MountScreen> = {

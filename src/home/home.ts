@@ -93,7 +93,7 @@ export function mountHome(ctx: ScreenContext): void {
     items.push({ key: String(FAVORITES_SESSION), label: 'Favorites', className: 'favorites' });
     entries.render(items);
     performance.mark('home-list');
-    startIdlePrefetch();
+    startIdlePrefetch(signal);
   }
 
   async function phoneReady(): Promise<void> {

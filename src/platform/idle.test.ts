@@ -16,12 +16,13 @@ test('loads run on the first idle only, prepared work on each; a start while run
   idle.prepareWhenIdle(job('spare'));
   idle.prefetchWhenIdle(job('player'));
 
-  idle.startIdlePrefetch();
-  idle.startIdlePrefetch();
+  const home = new AbortController().signal;
+  idle.startIdlePrefetch(home);
+  idle.startIdlePrefetch(home);
   await vi.runAllTimersAsync();
   expect(ran).toEqual(['spare', 'player']);
 
-  idle.startIdlePrefetch();
+  idle.startIdlePrefetch(new AbortController().signal);
   await vi.runAllTimersAsync();
   expect(ran).toEqual(['spare', 'player', 'spare']);
 });
@@ -34,10 +35,39 @@ test('a failed job does not stop the ones after it', async () => {
     ran.push('spare');
     return Promise.resolve();
   });
-  idle.startIdlePrefetch();
+  idle.startIdlePrefetch(new AbortController().signal);
   await vi.runAllTimersAsync();
   expect(ran).toEqual(['spare']);
-  idle.startIdlePrefetch();
+  idle.startIdlePrefetch(new AbortController().signal);
   await vi.runAllTimersAsync();
   expect(ran).toEqual(['spare', 'spare']);
+});
+
+test('leaving the screen stops the work: the job under way is told, the rest wait for the next idle', async () => {
+  const idle = await import('./idle.ts');
+  const ran: string[] = [];
+  let told: AbortSignal | undefined;
+  idle.prepareWhenIdle((signal) => {
+    ran.push('spare');
+    told = signal;
+    return new Promise((resolve) => setTimeout(resolve, 1000));
+  });
+  idle.prefetchWhenIdle(() => {
+    ran.push('player');
+    return Promise.resolve();
+  });
+
+  const home = new AbortController();
+  idle.startIdlePrefetch(home.signal);
+  await vi.advanceTimersByTimeAsync(500);
+  expect(ran).toEqual(['spare']);
+  home.abort();
+  expect(told?.aborted).toBe(true);
+  await vi.runAllTimersAsync();
+  expect(ran).toEqual(['spare']);
+
+  // Back home: a new start is not refused as one still running, and the load not begun runs.
+  idle.startIdlePrefetch(new AbortController().signal);
+  await vi.runAllTimersAsync();
+  expect(ran).toEqual(['spare', 'spare', 'player']);
 });

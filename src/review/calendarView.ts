@@ -149,31 +149,34 @@ const settled = (): Promise<void> =>
  * Readies, while home idles, what the screen's opening would otherwise wait for: the browser's
  * date and number formats, and a spare calendar of this month, rendered and measured, given
  * made-up days (so that the code of events has run too) and emptied again. Each step is a task
- * of its own, after the frame of the one before.
+ * of its own, after the frame of the one before; `signal` stops them when home is left, so they
+ * never land amid the next screen's opening (a drawn spare can still be taken as it is).
  */
-export async function warmCalendar(): Promise<void> {
+export async function warmCalendar(signal?: AbortSignal): Promise<void> {
   for (const locale of ['ko', navigator.language]) {
     new Intl.NumberFormat(locale).format(1);
     new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'long', day: 'numeric' }).format(0);
   }
-  if (spare?.day === strday(new Date())) return;
+  if (spare?.ready && spare.day === strday(new Date())) return;
+  // One left unfinished when home was left is made anew.
   dropSpare();
   // A screen that shows a calendar made its own.
   if (document.querySelector(`.${CALENDAR_CLASS}`)) return;
   const built = buildSpare();
   spare = built;
+  const stopped = () => spare !== built || signal?.aborted === true;
   await settled();
-  if (spare !== built) return;
+  if (stopped()) return;
   built.calendar.render();
   built.drawn = true;
   for (const owner of [practice, undefined]) {
     await settled();
-    if (spare !== built) return;
+    if (stopped()) return;
     built.owner.current = owner;
     built.calendar.refetchEvents();
   }
   await settled();
-  if (spare !== built) return;
+  if (stopped()) return;
   built.ready = true;
   built.wrapper.dataset.ready = '';
   performance.mark('calendar-spare');
