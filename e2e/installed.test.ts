@@ -14,6 +14,7 @@ import {
 import { APP_PORT, TRANSLATION_PORT } from '../playwright.config.ts';
 import { chromiumArgs, chromiumPath, isRoot } from './chromium.ts';
 import { buildFile, productionBuild, startStaticHost, type StaticHost } from './static-host.ts';
+import { toCreator } from './support.ts';
 
 const ROOT = resolve('test-results/installed');
 const BUILD_A = join(ROOT, 'build-a');
@@ -245,9 +246,7 @@ test('an import under way holds the new-version offer until it ends', async ({ b
   await install(page, h.url);
   h.deploy(BUILD_B);
 
-  await page.getByRole('button', { name: '메뉴' }).click();
-  await page.getByRole('menuitem', { name: 'Create' }).click();
-  await page.getByRole('button', { name: 'Create', exact: true }).click();
+  await toCreator(page);
   await page.locator('#titleinput').fill('Slow');
   await page.locator('#sessionno').fill('70');
   await page.locator('#flip-mini').selectOption('on');

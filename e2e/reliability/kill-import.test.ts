@@ -3,7 +3,7 @@
 // every card whole (each column as its cue gives it), every card a committed read had seen is
 // still there, and the other sessions are untouched.
 import { expect, test, type Page } from '@playwright/test';
-import { answerDialog, openHome, query } from '../support.ts';
+import { answerDialog, openHome, query, toCreator } from '../support.ts';
 import { SEED, SOAK, killableBrowser, random } from './browser.ts';
 
 const ROUNDS = SOAK ? 50 : 5;
@@ -23,9 +23,7 @@ const SRT = Array.from(
 
 /** Fills the form and picks the file; resolves to the tap on "Start", not yet made. */
 async function prepareImport(page: Page, title: string): Promise<() => Promise<void>> {
-  await page.getByRole('button', { name: '메뉴' }).click();
-  await page.getByRole('menuitem', { name: 'Create' }).click();
-  await page.getByRole('button', { name: 'Create', exact: true }).click();
+  await toCreator(page);
   await page.locator('#titleinput').fill(title);
   await page.locator('#sessionno').fill('42');
   await page.setInputFiles('#fileinput', {

@@ -5,7 +5,7 @@
 // holds, not the policy.
 import { expect, test, type Page } from '@playwright/test';
 import { TRANSLATION_PORT } from '../../playwright.config.ts';
-import { answerDialog, insertCards, openHome } from '../support.ts';
+import { answerDialog, insertCards, openHome, toCreator } from '../support.ts';
 import { CORPUS_FILES, PAYLOADS, asEntities, watchForScript, withoutPolicy } from './markup.ts';
 
 const TRANSLATION = `http://127.0.0.1:${TRANSLATION_PORT}`;
@@ -149,9 +149,7 @@ for (const policy of ['with the policy', 'without the policy'] as const) {
     // The second file: a WebVTT file of payloads whose lines become the SubRip file's
     // translations, both previews shown.
     await openHome(page);
-    await page.getByRole('button', { name: '메뉴' }).click();
-    await page.getByRole('menuitem', { name: 'Create' }).click();
-    await page.getByRole('button', { name: 'Create', exact: true }).click();
+    await toCreator(page);
     await page.locator('#titleinput').fill(PAYLOADS[4] as string);
     await page.locator('#sessionno').fill('99');
     const main = CORPUS_FILES['.srt'];

@@ -2,7 +2,7 @@
 // transaction ends whole or not at all, what is reported committed is there after a reopening
 // and what is reported failed is not, and the screen tells the user.
 import { expect, test, type Page } from '@playwright/test';
-import { answerDialog, noticeText, openHome, query } from '../support.ts';
+import { answerDialog, noticeText, openHome, query, toCreator } from '../support.ts';
 import { SEED, SOAK, random } from './browser.ts';
 import { armFaults, faultStats, type FaultPlan } from './faults.ts';
 
@@ -138,9 +138,7 @@ test('an import on a disk that fills up: the cards stored are the ones not repor
   page,
 }) => {
   await openHome(page);
-  await page.getByRole('button', { name: '메뉴' }).click();
-  await page.getByRole('menuitem', { name: 'Create' }).click();
-  await page.getByRole('button', { name: 'Create', exact: true }).click();
+  await toCreator(page);
   await page.locator('#titleinput').fill('Full disk');
   await page.locator('#sessionno').fill('77');
   const cues = 400;
