@@ -3,7 +3,7 @@ import js from '@eslint/js';
 import { fileURLToPath } from 'node:url';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
-import { cardTablePlugin, fences } from './lint/fences.js';
+import { cuemoraPlugin } from './lint/fences.js';
 
 export default tseslint.config(
   // What git ignores (build folders, reports, profiles) is not linted either.
@@ -28,11 +28,15 @@ export default tseslint.config(
       ],
     },
   },
-  ...fences,
+  {
+    files: ['src/**/*.ts'],
+    plugins: { cuemora: cuemoraPlugin },
+    rules: { 'cuemora/fences': 'error' },
+  },
   {
     files: ['src/**/*.ts'],
     ignores: ['src/store/**', 'src/**/*.test.ts'],
-    plugins: { cuemora: cardTablePlugin },
+    plugins: { cuemora: cuemoraPlugin },
     rules: { 'cuemora/card-table-in-store': 'error' },
   },
 );

@@ -8,11 +8,11 @@ import { chromium } from '@playwright/test';
 import { parseText } from 'media-captions';
 import { build } from 'vite';
 import { chromiumArgs, chromiumPath, isRoot } from '../e2e/chromium.ts';
-import { decodeBytes } from '../src/import/decode.ts';
-import { rng } from '../src/import/seededRandom.ts';
-import type { Cue } from '../src/import/cue.ts';
-import { parseCues } from '../src/import/srtParser.ts';
-import { readVtt } from '../src/import/vttParser.ts';
+import { decodeBytes } from '../src/subtitles/decode.ts';
+import { rng } from '../src/subtitles/fuzz/seededRandom.ts';
+import type { Cue } from '../src/subtitles/cue.ts';
+import { parseCues } from '../src/subtitles/srtParser.ts';
+import { readVtt } from '../src/subtitles/vttParser.ts';
 import type { PageInput } from './formatsPage.ts';
 import { makeSrt } from './srt.ts';
 

@@ -1,9 +1,9 @@
 // Runs in headless Chromium for bench/formats.ts: the readers that need the browser (SAMI by
 // DOMParser, decoding by the browser's TextDecoder) against the SubRip parser on the same cues.
-import { decodeBytes } from '../src/import/decode.ts';
-import { readSami } from '../src/import/samiParser.ts';
-import { parseCues } from '../src/import/srtParser.ts';
-import { readVtt } from '../src/import/vttParser.ts';
+import { decodeBytes } from '../src/subtitles/decode.ts';
+import { readSami } from '../src/subtitles/samiParser.ts';
+import { parseCues } from '../src/subtitles/srtParser.ts';
+import { readVtt } from '../src/subtitles/vttParser.ts';
 
 export interface PageInput {
   srt: string;

@@ -6,7 +6,7 @@
 import type { Page } from '@playwright/test';
 import { pathToFileURL } from 'node:url';
 import { DAY_QUERY, REVIEW_QUERY, STATISTICS } from '../src/review/queries.ts';
-import { print_afterdays, print_beforedays, print_today } from '../src/store/dates.ts';
+import { print_afterdays, print_beforedays, print_today } from '../src/dates/dates.ts';
 import { serveDist, withBrowserProfile } from './serve.ts';
 
 const CARDS = 100_000;

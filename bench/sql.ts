@@ -8,7 +8,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromiumArgs, chromiumPath, isRoot } from '../e2e/chromium.ts';
-import type { HarnessConfig } from '../src/platform/sql/harness.ts';
+import type { HarnessConfig } from '../src/db/testing/harness.ts';
 import { serveDist } from './serve.ts';
 
 const COUNT = 1500;

@@ -3,8 +3,8 @@
 // long for ten times as many; one that shifts an array grows with the square. Goal: under 10×.
 // Run: npx tsx bench/sqlQueue.ts
 import { pathToFileURL } from 'node:url';
-import { createNodeBackend } from '../src/platform/sql/nodeBackend.ts';
-import { createOpener } from '../src/platform/sql/open.ts';
+import { createNodeBackend } from '../src/db/testing/nodeBackend.ts';
+import { createOpener } from '../src/db/open.ts';
 
 const SMALL = 10_000;
 const LARGE = 100_000;

@@ -10,9 +10,9 @@ import { parseSync as subtitleParseSync } from 'subtitle';
 import parseSRT from 'parse-srt';
 import { parse as plussubParse } from '@plussub/srt-vtt-parser';
 import subtitlesParser from 'subtitles-parser';
-import { parseCues } from '../src/import/srtParser.ts';
+import { parseCues } from '../src/subtitles/srtParser.ts';
 import { plainScan } from './srtPlainScan.ts';
-import { rng } from '../src/import/seededRandom.ts';
+import { rng } from '../src/subtitles/fuzz/seededRandom.ts';
 
 interface Contender {
   name: string;

@@ -1,7 +1,7 @@
 // The reference for the parser's speed: a plain, hand-tuned scan that builds the same cues
 // for well-formed files with LF or CRLF line ends and HH:MM:SS,mmm times, and nothing else.
 
-import type { Cue } from '../src/import/srtParser.ts';
+import type { Cue } from '../src/subtitles/srtParser.ts';
 
 // HH:MM:SS,mmm at i, folded the way the parser folds it: (h * 60 + m) * 60 + seconds.
 function stamp(s: string, i: number): number {

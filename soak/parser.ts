@@ -1,11 +1,11 @@
 // Soak of the parser: a million generated files against the literal rules, the slowest one
 // kept, and large regular files to see that the time per megabyte stays flat.
 import { mkdirSync, writeFileSync } from 'node:fs';
-import * as parser from '../src/import/srtParser.ts';
-import { rng } from '../src/import/seededRandom.ts';
-import { firstDifference, fuzzParser } from '../src/import/fuzz/srtFuzz.ts';
-import { regularFile, mutate } from '../src/import/fuzz/srtGenerator.ts';
-import { refParse } from '../src/import/fuzz/srtReference.ts';
+import * as parser from '../src/subtitles/srtParser.ts';
+import { rng } from '../src/subtitles/fuzz/seededRandom.ts';
+import { firstDifference, fuzzParser } from '../src/subtitles/fuzz/srtFuzz.ts';
+import { regularFile, mutate } from '../src/subtitles/fuzz/srtGenerator.ts';
+import { refParse } from '../src/subtitles/fuzz/srtReference.ts';
 
 const CASES = Number(process.env.SOAK_PARSER_CASES ?? 1_000_000);
 const SEED = Number(process.env.SOAK_SEED ?? Date.now() % 2 ** 31);

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { chromiumArgs, chromiumPath, isRoot } from '../chromium.ts';
-import { rng } from '../../src/import/seededRandom.ts';
+import { rng } from '../../src/subtitles/fuzz/seededRandom.ts';
 
 export const SOAK = process.env.SOAK === '1';
 

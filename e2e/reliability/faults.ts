@@ -1,6 +1,6 @@
 // The storage-fault switch of the e2e build's database worker, driven from a test page.
 import type { Page } from '@playwright/test';
-import type { FaultPlan, FaultStats } from '../../src/platform/sql/faults.ts';
+import type { FaultPlan, FaultStats } from '../../src/db/testing/faults.ts';
 
 export type { FaultPlan, FaultStats };
 

@@ -3,8 +3,9 @@
 // was left. History keeps to what a phone app has: home at the root, at most one other screen
 // above it, and the on-top screens above that. So the back button closes an on-top screen,
 // goes home from any other screen, and leaves the app from home.
-import type { MountScreen, ScreenContext, ScreenName } from '../platform/screen.ts';
-import { clearToasts, dismissNotices } from '../platform/notices.ts';
+import type { MountScreen, ScreenContext, ScreenName } from '../ui/screen.ts';
+import { clearToasts, dismissNotices } from '../ui/notices.ts';
+import { openForScreen } from './screenDatabase.ts';
 
 interface Layer {
   ctx: ScreenContext;
@@ -90,6 +91,9 @@ export function createRouter(
       },
       setLeaveGuard(guard) {
         if (alive()) layer.leaveGuard = guard;
+      },
+      openDatabase() {
+        return openForScreen(ctx);
       },
     };
 

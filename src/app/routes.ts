@@ -1,16 +1,16 @@
 import { mountUpdater } from '../editing/updater.ts';
 import { mountHome } from '../home/home.ts';
-import { mountCreator } from '../import/creator.ts';
+import { mountCreator } from '../creator/creator.ts';
 import { devLog } from '../platform/log.ts';
 import { prefetchWhenIdle, prepareWhenIdle } from '../platform/idle.ts';
-import { showNotice } from '../platform/notices.ts';
-import type { MountScreen, ScreenName } from '../platform/screen.ts';
+import { showNotice } from '../ui/notices.ts';
+import type { MountScreen, ScreenName } from '../ui/screen.ts';
 import { loadPlayer } from '../playback/index.ts';
 import { mountReview } from '../review/review.ts';
 import { mountTranslator } from '../translator/translator.ts';
 
 // The screens' names, known to every screen's ctx.open; each needs its entry in the table below.
-declare module '../platform/screen.ts' {
+declare module '../ui/screen.ts' {
   interface ScreenNames {
     home: true;
     creator: true;

@@ -1,4 +1,4 @@
 // Imported first by main.ts: the database worker starts before the rest of the page's code runs.
-import { prepareDatabase } from '../platform/sql/index.ts';
+import { prepareDatabase } from '../db/index.ts';
 
 prepareDatabase();

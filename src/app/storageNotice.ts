@@ -1,8 +1,8 @@
 // Tells the user when the phone's storage failed to keep something (a full disk, say): every
 // screen's writes go through the one SQL layer, so this is said in one place for all of them.
 import { devLog } from '../platform/log.ts';
-import { showNotice } from '../platform/notices.ts';
-import { onStorageFault } from '../platform/sql/index.ts';
+import { showNotice } from '../ui/notices.ts';
+import { onStorageFault } from '../db/index.ts';
 
 export const STORAGE_FAULT_NOTICE =
   '저장 공간이 부족하거나 저장소에 문제가 있어 방금 한 내용을 저장하지 못했습니다.';

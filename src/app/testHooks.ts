@@ -1,8 +1,8 @@
 // Hooks for the browser tests, built into the e2e build only: they let a test read and seed
 // the card table through the app's own SQL layer and see which screen is shown.
 import { logTail } from '../platform/log.ts';
-import { openDatabase } from '../platform/sql/index.ts';
-import type { SqlRow, SqlValue } from '../platform/sql/types.ts';
+import { openDatabase } from '../db/index.ts';
+import type { SqlRow, SqlValue } from '../db/types.ts';
 import { DB_DISPLAY_NAME, DB_ESTIMATED_SIZE, DB_SHORT_NAME, DB_VERSION } from '../store/db.ts';
 import type { Router } from './router.ts';
 

@@ -1,7 +1,7 @@
 // The new-version prompt. A new build waits until the user takes it; the prompt stays out of the
 // way while an import or a play runs, so the page is never reloaded in the middle of either.
 import { activityHeld, onActivityChange } from '../platform/activity.ts';
-import { el } from '../platform/dom.ts';
+import { el } from '../ui/dom.ts';
 import { registerServiceWorker } from '../platform/serviceWorker.ts';
 
 const CHECK_EVERY_MS = 60 * 60 * 1000;

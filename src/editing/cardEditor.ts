@@ -1,10 +1,10 @@
 // The card editor, shown on top of the updater: one row per card of the tapped session, with
 // its translation edited in place. The first rows are built at once and the rest in slices, so
 // a session of thousands of cards opens without a frozen frame; one listener serves them all.
-import { el } from '../platform/dom.ts';
-import type { ScreenContext } from '../platform/screen.ts';
+import { el } from '../ui/dom.ts';
+import type { ScreenContext } from '../ui/screen.ts';
 import { inSlices } from '../platform/slices.ts';
-import { button, pageFrame } from '../platform/ui.ts';
+import { button, pageFrame } from '../ui/ui.ts';
 import { withoutTags } from '../subtitles/tags.ts';
 import { deleteNote, saveNote, type EditorHost, type EditorRow } from './editorSql.ts';
 import './editing.css';

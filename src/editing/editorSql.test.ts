@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import * as log from '../platform/log.ts';
-import { runSql, openTestDatabase } from '../platform/sql/testing.ts';
-import type { SqlDatabase, SqlRow } from '../platform/sql/types.ts';
+import { runSql, openTestDatabase } from '../db/testing/testing.ts';
+import type { SqlDatabase, SqlRow } from '../db/types.ts';
 import { createTables, initialPopulate } from '../store/cards.ts';
 import { deleteNote, EDITOR_QUERY, editorRows, saveNote } from './editorSql.ts';
 
 const notices = vi.hoisted(() => [] as string[]);
-vi.mock('../platform/notices.ts', () => ({
+vi.mock('../ui/notices.ts', () => ({
   showNotice: (text: string) => {
     notices.push(text);
     return Promise.resolve();

@@ -1,7 +1,7 @@
 // What the card editor reads and writes: one session's rows, a translation, a delete.
 import { devLog } from '../platform/log.ts';
-import { showNotice } from '../platform/notices.ts';
-import type { SqlDatabase, SqlError, SqlResultSet } from '../platform/sql/types.ts';
+import { showNotice } from '../ui/notices.ts';
+import type { SqlDatabase, SqlError, SqlResultSet } from '../db/types.ts';
 import { runStatement } from '../store/cardSql.ts';
 import { readCard } from '../store/cardTable.ts';
 import { DELETE_NOTE, SAVE_NOTE } from '../store/statements.ts';

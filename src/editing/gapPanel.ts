@@ -3,10 +3,10 @@
 // Hidden while no session has a gap.
 import './editing.css';
 import { holdActivity } from '../platform/activity.ts';
-import { el } from '../platform/dom.ts';
-import type { ScreenContext } from '../platform/screen.ts';
-import type { SqlDatabase } from '../platform/sql/types.ts';
-import { button } from '../platform/ui.ts';
+import { el } from '../ui/dom.ts';
+import type { ScreenContext } from '../ui/screen.ts';
+import type { SqlDatabase } from '../db/types.ts';
+import { button } from '../ui/ui.ts';
 import { fillGap, gapCards, gapCounts, type GapCount, type GapRow } from '../store/gaps.ts';
 import { allowanceFor, dailyCount, quotaLines } from '../translation/dailyCount.ts';
 import {

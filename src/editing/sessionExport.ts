@@ -2,13 +2,13 @@
 // the phone's usual way.
 import { saveFile } from '../platform/fileSave.ts';
 import { devLog } from '../platform/log.ts';
-import { chooseNotice, showNotice } from '../platform/notices.ts';
-import type { ScreenContext } from '../platform/screen.ts';
-import type { SqlDatabase } from '../platform/sql/types.ts';
-import type { ListItem } from '../platform/ui.ts';
+import { chooseNotice, showNotice } from '../ui/notices.ts';
+import type { ScreenContext } from '../ui/screen.ts';
+import type { SqlDatabase } from '../db/types.ts';
+import type { ListItem } from '../ui/ui.ts';
 import { ankiExportFile } from '../store/backup.ts';
 import { sessnoOfKey } from '../store/cards.ts';
-import { print_today } from '../store/dates.ts';
+import { print_today } from '../dates/dates.ts';
 
 export async function exportSession(
   db: SqlDatabase | null,

@@ -1,8 +1,8 @@
 // The updater screen: the sessions to edit. A tap queries the session's cards and then opens the
 // card editor on top, which takes the rows this screen prepared.
-import { showNotice } from '../platform/notices.ts';
-import type { ScreenContext } from '../platform/screen.ts';
-import type { SqlResultSet, SqlTransaction } from '../platform/sql/types.ts';
+import { showNotice } from '../ui/notices.ts';
+import type { ScreenContext } from '../ui/screen.ts';
+import type { SqlResultSet, SqlTransaction } from '../db/types.ts';
 import {
   button,
   emptyText,
@@ -11,7 +11,7 @@ import {
   hidePopover,
   pageFrame,
   type ListItem,
-} from '../platform/ui.ts';
+} from '../ui/ui.ts';
 import { getEntries, sessionListItems, sessnoOfKey } from '../store/cards.ts';
 import { runStatement } from '../store/cardSql.ts';
 import { errorHandler } from '../store/db.ts';

@@ -1,9 +1,9 @@
 // The home screen: the session list with "Favorites", the reset menu, and the ways on.
 import { startIdlePrefetch } from '../platform/idle.ts';
-import { confirmNotice, showNotice } from '../platform/notices.ts';
-import type { ScreenContext } from '../platform/screen.ts';
-import type { SqlResultSet, SqlTransaction } from '../platform/sql/types.ts';
-import { button, emptyText, entryList, gearMenu, hidePopover, pageFrame } from '../platform/ui.ts';
+import { confirmNotice, showNotice } from '../ui/notices.ts';
+import type { ScreenContext } from '../ui/screen.ts';
+import type { SqlResultSet, SqlTransaction } from '../db/types.ts';
+import { button, emptyText, entryList, gearMenu, hidePopover, pageFrame } from '../ui/ui.ts';
 import { playSession, type PlaybackHost } from '../playback/index.ts';
 import {
   clearDatabase,
@@ -14,7 +14,7 @@ import {
   sessionListItems,
   sessnoOfKey,
 } from '../store/cards.ts';
-import { print_today } from '../store/dates.ts';
+import { print_today } from '../dates/dates.ts';
 import { initDatabase } from '../store/screenDatabase.ts';
 import { FAVORITES_SESSION } from '../store/types.ts';
 import { safekeeping } from './safekeeping.ts';

@@ -1,12 +1,12 @@
 // The home menu's safekeeping of the cards: backup to a file, restore from one or from the safety
 // copy, export for Anki, and the state of the browser's storage.
-import { el } from '../platform/dom.ts';
+import { el } from '../ui/dom.ts';
 import { pickAnyFile, saveFile } from '../platform/fileSave.ts';
 import { devLog } from '../platform/log.ts';
-import { chooseNotice, confirmNotice, showNotice } from '../platform/notices.ts';
-import type { ScreenContext } from '../platform/screen.ts';
+import { chooseNotice, confirmNotice, showNotice } from '../ui/notices.ts';
+import type { ScreenContext } from '../ui/screen.ts';
 import { askPersistence, megabytes, storageState } from '../platform/storage.ts';
-import type { MenuRow } from '../platform/ui.ts';
+import type { MenuRow } from '../ui/ui.ts';
 import {
   ankiExportFile,
   checkBackup,
@@ -16,7 +16,7 @@ import {
   restoreBackup,
   takeBackup,
 } from '../store/backup.ts';
-import { print_today } from '../store/dates.ts';
+import { print_today } from '../dates/dates.ts';
 import type { DbHolder } from '../store/types.ts';
 
 export const SAFETY_COPY_LABEL = '초기화 전 데이터';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { openTestDatabase, runSql, type TestDatabase } from '../platform/sql/testing.ts';
-import type { SqlError } from '../platform/sql/types.ts';
+import { openTestDatabase, runSql, type TestDatabase } from '../db/testing/testing.ts';
+import type { SqlError } from '../db/types.ts';
 import { createTables } from '../store/cards.ts';
 import {
   cardValues,
@@ -10,7 +10,7 @@ import {
   storeCard,
   type ImportValues,
 } from './importCards.ts';
-import { parseSrt, type Cue } from './srtParser.ts';
+import { parseSrt, type Cue } from '../subtitles/srtParser.ts';
 
 describe('leadingInteger', () => {
   it.each([

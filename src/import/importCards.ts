@@ -1,14 +1,9 @@
 // From parsed cues to stored cards: the card values of one cue and the one-transaction-per-card
 // insert, with a tally that tells the screen, once every insert has ended, how many failed.
-import {
-  SqlErrorCode,
-  type SqlDatabase,
-  type SqlError,
-  type SqlValue,
-} from '../platform/sql/types.ts';
+import { SqlErrorCode, type SqlDatabase, type SqlError, type SqlValue } from '../db/types.ts';
 import { runStatement } from '../store/cardSql.ts';
 import { INSERT_CARD } from '../store/statements.ts';
-import type { Cue } from './cue.ts';
+import type { Cue } from '../subtitles/cue.ts';
 
 /** What one import takes from the form. */
 export interface ImportValues {

@@ -1,13 +1,14 @@
 // Files the app hands to the user and files the user hands back: the phone's share sheet where
 // the Web Share API takes files, a download elsewhere; and a chooser for any one file.
-import { el } from './dom.ts';
 import { devLog } from './log.ts';
 
 export type SaveOutcome = 'shared' | 'downloaded' | 'cancelled';
 
 function download(file: File): void {
   const url = URL.createObjectURL(file);
-  const a = el('a', { attrs: { href: url, download: file.name } });
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = file.name;
   a.style.display = 'none';
   document.body.appendChild(a);
   a.click();
@@ -36,7 +37,8 @@ export async function saveFile(file: File): Promise<SaveOutcome> {
 /** Lets the user pick one file of any kind; null when the chooser was closed without one. */
 export function pickAnyFile(): Promise<File | null> {
   return new Promise((resolve) => {
-    const input = el('input', { attrs: { type: 'file' } });
+    const input = document.createElement('input');
+    input.type = 'file';
     input.style.display = 'none';
     let settled = false;
     const done = (file: File | null) => {

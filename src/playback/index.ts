@@ -2,7 +2,7 @@
 // The player and its slideshow library load only when it first opens (or when home is idle),
 // which keeps them out of the start bundle.
 import { devLog } from '../platform/log.ts';
-import type { ScreenContext } from '../platform/screen.ts';
+import type { ScreenContext } from '../ui/screen.ts';
 import { idAll, idQueryFor } from './selection.ts';
 import type { PlaybackHost } from './types.ts';
 

@@ -6,11 +6,11 @@ import 'swiper/css';
 import 'swiper/css/effect-fade';
 import './player.css';
 import { holdActivity } from '../platform/activity.ts';
-import { el } from '../platform/dom.ts';
-import { confirmNotice } from '../platform/notices.ts';
-import type { ScreenContext } from '../platform/screen.ts';
+import { el } from '../ui/dom.ts';
+import { confirmNotice } from '../ui/notices.ts';
+import type { ScreenContext } from '../ui/screen.ts';
 import { cancelSpeech, speak } from '../platform/speech.ts';
-import { button, pageFrame } from '../platform/ui.ts';
+import { button, pageFrame } from '../ui/ui.ts';
 import { withoutTags } from '../subtitles/tags.ts';
 import { progressBar } from './progress.ts';
 import {

@@ -1,7 +1,7 @@
 // The progress bar along the bottom of the show: grows linearly over a slide's time, stops on
 // pause and finishes the remaining time on resume. Driven by animation frames and Date.now, so
 // it follows the page's clock.
-import { el } from '../platform/dom.ts';
+import { el } from '../ui/dom.ts';
 import markerUrl from './marker.svg';
 
 export interface ProgressBar {

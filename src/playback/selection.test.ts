@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import * as log from '../platform/log.ts';
-import { openTestDatabase, runSql, runTransaction } from '../platform/sql/testing.ts';
-import type { SqlDatabase, SqlValue } from '../platform/sql/types.ts';
+import { openTestDatabase, runSql, runTransaction } from '../db/testing/testing.ts';
+import type { SqlDatabase, SqlValue } from '../db/types.ts';
 import { createTables, initialPopulate } from '../store/cards.ts';
 import { QuestionAnswerSelectIn, idAll, idQueryFor, type SelectionHost } from './selection.ts';
 import type { Slide } from './types.ts';

@@ -1,7 +1,7 @@
 // Which cards a playback shows, in which order, prepared as slides for the player.
 // Two transactions in turn: the ids in playback order, then the full rows of those ids.
-import { showNotice } from '../platform/notices.ts';
-import type { SqlResultSet, SqlRow, SqlTransaction } from '../platform/sql/types.ts';
+import { showNotice } from '../ui/notices.ts';
+import type { SqlResultSet, SqlRow, SqlTransaction } from '../db/types.ts';
 import { selectCards } from '../store/cardSql.ts';
 import { readCard } from '../store/cardTable.ts';
 import {

@@ -1,6 +1,6 @@
 // The slides of the show, built as elements: the intro card with the start picture, and one
 // slide per prepared card with its two lines and its trash and bookmark controls.
-import { el } from '../platform/dom.ts';
+import { el } from '../ui/dom.ts';
 import { withoutTags } from '../subtitles/tags.ts';
 import bookmarkUrl from './bookmark.svg';
 import startUrl from './start.svg';

@@ -1,5 +1,5 @@
-import type { SqlDatabase } from '../platform/sql/types.ts';
-import type { DateStamp } from '../store/dates.ts';
+import type { SqlDatabase } from '../db/types.ts';
+import type { DateStamp } from '../dates/dates.ts';
 
 /** A card prepared for the player. */
 export interface Slide {

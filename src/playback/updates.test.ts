@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { openTestDatabase, runSql } from '../platform/sql/testing.ts';
-import type { SqlDatabase } from '../platform/sql/types.ts';
+import { openTestDatabase, runSql } from '../db/testing/testing.ts';
+import type { SqlDatabase } from '../db/types.ts';
 import { createTables, initialPopulate } from '../store/cards.ts';
 import { updateBookmark, updateSettingA, updateTrash } from './updates.ts';
 

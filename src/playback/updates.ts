@@ -1,7 +1,7 @@
 // What the player writes back: a card's count and stamp when it comes in, and its two marks.
-import type { SqlDatabase, SqlValue } from '../platform/sql/types.ts';
+import type { SqlDatabase, SqlValue } from '../db/types.ts';
 import { writeCards } from '../store/cardSql.ts';
-import type { DateStamp } from '../store/dates.ts';
+import type { DateStamp } from '../dates/dates.ts';
 import { UPDATE_BOOKMARK, UPDATE_COUNT, UPDATE_TRASH } from '../store/statements.ts';
 
 function update(db: SqlDatabase | null, sql: string, params: SqlValue[]): void {

@@ -1,11 +1,11 @@
 // The learned-contents calendar: per day, the cards stamped that day, the running total and its
 // share of the goal; a day click lists that day's cards in the spoken list below.
 import type { Calendar, EventInput } from 'fullcalendar';
-import { el } from '../platform/dom.ts';
-import type { ScreenContext } from '../platform/screen.ts';
-import type { SqlResultSet, SqlTransaction } from '../platform/sql/types.ts';
-import { iconButton, pageFrame } from '../platform/ui.ts';
-import { strday, type DateStamp } from '../store/dates.ts';
+import { el } from '../ui/dom.ts';
+import type { ScreenContext } from '../ui/screen.ts';
+import type { SqlResultSet, SqlTransaction } from '../db/types.ts';
+import { iconButton, pageFrame } from '../ui/ui.ts';
+import { strday, type DateStamp } from '../dates/dates.ts';
 import { initDatabase } from '../store/screenDatabase.ts';
 import type { DbHolder } from '../store/types.ts';
 import {

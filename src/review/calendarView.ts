@@ -10,8 +10,8 @@ import timeGridPlugin from 'fullcalendar/timegrid';
 import 'fullcalendar/skeleton.css';
 import 'fullcalendar/themes/classic/theme.css';
 import 'fullcalendar/themes/classic/palette.css';
-import { el } from '../platform/dom.ts';
-import { strday, type DateStamp } from '../store/dates.ts';
+import { el } from '../ui/dom.ts';
+import { strday, type DateStamp } from '../dates/dates.ts';
 
 /** The screen's calendar. */
 export const CALENDAR_CLASS = 'learned-calendar';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { openTestDatabase, runSql, runTransaction } from '../platform/sql/testing.ts';
-import type { SqlDatabase } from '../platform/sql/types.ts';
+import { openTestDatabase, runSql, runTransaction } from '../db/testing/testing.ts';
+import type { SqlDatabase } from '../db/types.ts';
 import { createTables, initialPopulate } from '../store/cards.ts';
 import {
   DAY_QUERY,

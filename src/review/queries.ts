@@ -1,14 +1,8 @@
 // The review screens' statements and the pure rules over their rows.
-import type {
-  SqlDatabase,
-  SqlResultSet,
-  SqlRow,
-  SqlTransaction,
-  SqlValue,
-} from '../platform/sql/types.ts';
+import type { SqlDatabase, SqlResultSet, SqlRow, SqlTransaction, SqlValue } from '../db/types.ts';
 import { runStatement, selectCards } from '../store/cardSql.ts';
 import { errorHandler } from '../store/db.ts';
-import { print_afterdays, print_beforedays, type DateStamp } from '../store/dates.ts';
+import { print_afterdays, print_beforedays, type DateStamp } from '../dates/dates.ts';
 
 export {
   DAY_QUERY,

@@ -1,14 +1,14 @@
 // The review page: every card stamped from ten days before to ten days after today, one block
 // each, with a slide-out menu that jumps to any of them. Only the blocks near the screen are
 // built, and the rows come a page at a time, so a window of thousands of cards opens at once.
-import { el } from '../platform/dom.ts';
-import { showNotice } from '../platform/notices.ts';
-import type { ScreenContext } from '../platform/screen.ts';
-import { createScroller, DEFAULT_SCROLL_MS, elementSurface } from '../platform/scroll.ts';
-import { slideMenu } from '../platform/slideMenu.ts';
-import type { SqlDatabase } from '../platform/sql/types.ts';
-import { iconButton, pageFrame } from '../platform/ui.ts';
-import { windowedBlocks } from '../platform/windowing.ts';
+import { el } from '../ui/dom.ts';
+import { showNotice } from '../ui/notices.ts';
+import type { ScreenContext } from '../ui/screen.ts';
+import { createScroller, DEFAULT_SCROLL_MS, elementSurface } from '../ui/scroll.ts';
+import { slideMenu } from '../ui/slideMenu.ts';
+import type { SqlDatabase } from '../db/types.ts';
+import { iconButton, pageFrame } from '../ui/ui.ts';
+import { windowedBlocks } from '../ui/windowing.ts';
 import { readCard, type Card } from '../store/cardTable.ts';
 import { initDatabase } from '../store/screenDatabase.ts';
 import type { DbHolder } from '../store/types.ts';

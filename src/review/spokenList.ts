@@ -2,8 +2,8 @@
 // scrolling each entry to the top of the list's window over five seconds and reading cards
 // aloud. Each step starts when the scroll before it ends (no 1 ms polling timer, which would
 // keep a phone awake for nothing); with no entries it sleeps until woken by a new batch.
-import type { ScreenContext } from '../platform/screen.ts';
-import { createScroller, elementSurface } from '../platform/scroll.ts';
+import type { ScreenContext } from '../ui/screen.ts';
+import { createScroller, elementSurface } from '../ui/scroll.ts';
 import { speak as platformSpeak, type Utterance } from '../platform/speech.ts';
 
 export type WordlistEntry =

@@ -1,8 +1,8 @@
 // The calendar screen's word list: batches of one divider and the day's cards, appended in
 // order of arrival. The list only grows.
-import { el } from '../platform/dom.ts';
-import type { SqlRow } from '../platform/sql/types.ts';
-import { listDivider, listView } from '../platform/ui.ts';
+import { el } from '../ui/dom.ts';
+import type { SqlRow } from '../db/types.ts';
+import { listDivider, listView } from '../ui/ui.ts';
 import { readCard } from '../store/cardTable.ts';
 import { withoutTags } from '../subtitles/tags.ts';
 import type { WordlistEntry } from './spokenList.ts';

@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import type { ScreenContext } from '../platform/screen.ts';
 import {
   restoreSqlPlatform,
   runSql,
   runTransaction,
   useTestDatabases,
   type TestDatabases,
-} from '../platform/sql/testing.ts';
-import type { SqlDatabase } from '../platform/sql/types.ts';
+} from '../db/testing/testing.ts';
+import type { SqlDatabase } from '../db/types.ts';
 import {
   ankiExportFile,
   cardCounts,
@@ -20,15 +19,13 @@ import {
 } from './backup.ts';
 import { CARD_COLUMNS } from './cardTable.ts';
 import { createDatabase, createTables, initialPopulate } from './cards.ts';
-import { DB_SHORT_NAME } from './db.ts';
+import { DB_SHORT_NAME, openCards } from './db.ts';
 import { initDatabase } from './screenDatabase.ts';
 import { INSERT_CARD } from './statements.ts';
-import type { DbHolder } from './types.ts';
+import type { DatabaseOpener, DbHolder } from './types.ts';
 
-const ctx = {
-  alive: true,
-  onEnd: () => {},
-} as unknown as ScreenContext;
+// What a screen's context gives: a fresh handle on the card database.
+const ctx: DatabaseOpener = { openDatabase: async () => (await openCards()).db };
 
 let dbs: TestDatabases;
 let holder: DbHolder;

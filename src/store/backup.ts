@@ -7,7 +7,7 @@ import type {
   SqlDatabase,
   SqlRow,
   SqlValue,
-} from '../platform/sql/types.ts';
+} from '../db/types.ts';
 import { ankiFileName, ankiText } from './ankiExport.ts';
 import { CARD_COLUMNS, CARD_TABLE, readCard, type Card } from './cardTable.ts';
 import { DB_VERSION } from './db.ts';

@@ -6,7 +6,7 @@ import type {
   SqlDatabase,
   SqlError,
   SqlValue,
-} from '../platform/sql/types.ts';
+} from '../db/types.ts';
 import { errorHandler, nullDataHandler } from './db.ts';
 
 export interface StatementCallbacks {

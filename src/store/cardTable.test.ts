@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { openTestDatabase, runSql } from '../platform/sql/testing.ts';
-import type { SqlRow } from '../platform/sql/types.ts';
+import { openTestDatabase, runSql } from '../db/testing/testing.ts';
+import type { SqlRow } from '../db/types.ts';
 import { createTables, initialPopulate } from './cards.ts';
 import { CARD_COLUMNS, CARD_TABLE, CREATE_TABLE, readCard, STUDYDATE_INDEX } from './cardTable.ts';
 import * as statements from './statements.ts';

@@ -1,5 +1,5 @@
 // The card table: its name, its columns in order, the typed row and the one reader of a row.
-import type { SqlRow, SqlValue } from '../platform/sql/types.ts';
+import type { SqlRow, SqlValue } from '../db/types.ts';
 
 export const CARD_TABLE = 'cuemoratb';
 

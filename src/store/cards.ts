@@ -1,14 +1,12 @@
 // The card table's life on the home screen: creation, seed, the two resets and the session list.
-import type { ScreenContext } from '../platform/screen.ts';
-import type { SqlDatabase, SqlResultSet, SqlTransaction } from '../platform/sql/types.ts';
+import type { SqlDatabase, SqlResultSet, SqlTransaction } from '../db/types.ts';
 import { keepSafetyCopy } from './backup.ts';
 import { writeCards } from './cardSql.ts';
 import { CREATE_TABLE, OLD_SESSNO_INDEX, SESSNO_INDEX, STUDYDATE_INDEX } from './cardTable.ts';
 import { errorHandler, nullDataHandler } from './db.ts';
-import { openForScreen } from './screenDatabase.ts';
 import { SEED_ROWS } from './seed.ts';
 import { CLEAR_STUDY, DROP_TABLE, SEED_INSERT, SESSION_LIST } from './statements.ts';
-import type { DbHolder, SessionEntry } from './types.ts';
+import type { DatabaseOpener, DbHolder, SessionEntry } from './types.ts';
 
 export function createTables(db: SqlDatabase): void {
   db.transaction((tx) => {
@@ -41,8 +39,11 @@ export function dropcreateTables(db: SqlDatabase): void {
  * "Data Initialize": reopen, take over the handle, keep a safety copy of the cards, rebuild the
  * table with the seed. Without the copy nothing is dropped: the failure comes back instead.
  */
-export async function createDatabase(holder: DbHolder, ctx: ScreenContext): Promise<Error | null> {
-  const db = await openForScreen(ctx);
+export async function createDatabase(
+  holder: DbHolder,
+  opener: DatabaseOpener,
+): Promise<Error | null> {
+  const db = await opener.openDatabase();
   if (!db) return null;
   holder.DEMODB = db;
   try {

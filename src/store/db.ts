@@ -1,13 +1,13 @@
 // The card database's identity, its opening, and the statement callbacks every screen shares.
 import { devLog } from '../platform/log.ts';
-import { isSecureOrigin, isSqlSupported, openDatabase } from '../platform/sql/index.ts';
+import { isSecureOrigin, isSqlSupported, openDatabase } from '../db/index.ts';
 import {
   SqlErrorCode,
   type OpenFailure,
   type SqlDatabase,
   type SqlError,
   type SqlTransaction,
-} from '../platform/sql/types.ts';
+} from '../db/types.ts';
 
 export const DB_SHORT_NAME = 'cuemoraDB';
 export const DB_VERSION = '1.0';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { openTestDatabase } from '../platform/sql/testing.ts';
-import type { SqlDatabase, SqlRow, SqlValue } from '../platform/sql/types.ts';
+import { openTestDatabase } from '../db/testing/testing.ts';
+import type { SqlDatabase, SqlRow, SqlValue } from '../db/types.ts';
 import { createTables } from './cards.ts';
 import { fillGap, gapCards, gapCounts, type GapCount, type GapRow } from './gaps.ts';
 

@@ -1,6 +1,6 @@
 // Cards whose translation is empty (a failed request, the day's quota, an import without
 // translation): how many per session, which ones, and the write of a translation into one.
-import type { SqlDatabase } from '../platform/sql/types.ts';
+import type { SqlDatabase } from '../db/types.ts';
 import { runStatement } from './cardSql.ts';
 import { FILL_GAP, GAP_CARDS, GAP_COUNTS } from './statements.ts';
 

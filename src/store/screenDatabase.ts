@@ -1,59 +1,13 @@
-// How a screen opens the card database: one handle per screen, closed when the screen ends, and
-// the one place that decides what the user is told when the database cannot be opened.
-import { showNotice } from '../platform/notices.ts';
-import type { ScreenContext } from '../platform/screen.ts';
-import type { SqlDatabase } from '../platform/sql/types.ts';
-import { openCards, type CardOpenFailure } from './db.ts';
-import type { DbHolder } from './types.ts';
-
-export const INSECURE_ORIGIN =
-  '이 주소는 보안 연결이 아니어서 저장소를 쓸 수 없습니다. https:// 주소나 localhost에서 여세요.';
-
-/** The app already runs in another tab or window, the installed app included. */
-export const ELSEWHERE_NOTICE =
-  'Cuemora가 다른 탭이나 창(설치한 앱 포함)에서 이미 열려 있으니, 그 창을 닫은 뒤 이 화면을 다시 열어 주세요.';
-
-export function openFailureNotice(failure: CardOpenFailure): string {
-  switch (failure.kind) {
-    case 'unsupported':
-      return failure.insecure
-        ? `Databases are not supported in this browser.\n${INSECURE_ORIGIN}`
-        : 'Databases are not supported in this browser.';
-    case 'version':
-      return 'Invalid rsbase version.';
-    case 'failed':
-      // One full stop, also when the message brings its own.
-      return `Unknown error ${failure.message.replace(/[.\s]+$/, '')}.`;
-    case 'elsewhere':
-      return ELSEWHERE_NOTICE;
-  }
-}
-
-/**
- * Opens the card database for a screen. Resolves to the handle, or null after telling the user
- * why it could not be opened; a screen that ended meanwhile gets null and no notice. The handle
- * is closed when the screen ends.
- */
-export async function openForScreen(ctx: ScreenContext): Promise<SqlDatabase | null> {
-  const opening = await openCards();
-  if (!opening.db) {
-    if (ctx.alive) void showNotice(openFailureNotice(opening.failure));
-    return null;
-  }
-  const { db } = opening;
-  if (!ctx.alive) {
-    db.close();
-    return null;
-  }
-  ctx.onEnd(() => db.close());
-  return db;
-}
+// A screen's handle on the card database. The screen's context opens it (and tells the user
+// when it cannot); the store only keeps the handle where the screen's operations find it.
+import type { SqlDatabase } from '../db/types.ts';
+import type { DatabaseOpener, DbHolder } from './types.ts';
 
 /** Opens the database into the screen's holder: the handle, or null when there is none. */
 export async function initDatabase(
   holder: DbHolder,
-  ctx: ScreenContext,
+  opener: DatabaseOpener,
 ): Promise<SqlDatabase | null> {
-  holder.DEMODB = await openForScreen(ctx);
+  holder.DEMODB = await opener.openDatabase();
   return holder.DEMODB;
 }

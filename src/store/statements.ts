@@ -1,7 +1,7 @@
 // Every statement the system issues against the card table, besides the table's own CREATE
 // statements in cardTable.ts. The texts are fixed: features run them through cardSql.ts and
 // never write SQL of their own.
-import type { SqlValue } from '../platform/sql/types.ts';
+import type { SqlValue } from '../db/types.ts';
 
 // Home: the seed, the rebuild, the reset and the session list.
 export const SEED_INSERT =

@@ -2,7 +2,7 @@
 // worth per sender (5,000 characters without an e-mail address, 50,000 with one) and says
 // nothing of what is left until it refuses, so the screens show this count before it bites.
 import { deviceStore, type KeyValueStore } from '../platform/keyValue.ts';
-import { print_today } from '../store/dates.ts';
+import { print_today } from '../dates/dates.ts';
 
 export const ALLOWANCE_WITHOUT_EMAIL = 5_000;
 export const ALLOWANCE_WITH_EMAIL = 50_000;

@@ -1,8 +1,8 @@
 // The translator: free text between two languages of the table, outside any session. Nothing is
 // stored; replies replace the output in the order they arrive.
-import { el } from '../platform/dom.ts';
-import type { ScreenContext } from '../platform/screen.ts';
-import { pageFrame } from '../platform/ui.ts';
+import { el } from '../ui/dom.ts';
+import type { ScreenContext } from '../ui/screen.ts';
+import { pageFrame } from '../ui/ui.ts';
 import { requestTranslation } from '../translation/client.ts';
 import { bindSelect, DEST_PRESET, SOURCE_PRESET } from '../translation/culture.ts';
 import './translator.css';

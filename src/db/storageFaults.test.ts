@@ -1,11 +1,11 @@
 // Real storage faults under the engine (the file methods fail, SQLite meets the failure): every
 // transaction ends whole or not at all, and what is reported is what the storage holds.
 import { afterEach, describe, expect, test } from 'vitest';
-import type { FaultPlan } from './faults.ts';
-import { createNodeBackend, type NodeBackend } from './nodeBackend.ts';
+import type { FaultPlan } from './testing/faults.ts';
+import { createNodeBackend, type NodeBackend } from './testing/nodeBackend.ts';
 import { createOpener } from './open.ts';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { openTestDatabase, runSql, runTransaction } from './testing.ts';
+import { openTestDatabase, runSql, runTransaction } from './testing/testing.ts';
 import type { SqlDatabase, SqlError } from './types.ts';
 
 let backend: NodeBackend | undefined;

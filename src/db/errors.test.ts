@@ -7,7 +7,7 @@ import {
   runSql,
   useNoSqlDatabase,
   useTestDatabases,
-} from './testing.ts';
+} from './testing/testing.ts';
 import { OpenFailureError, SqlErrorCode } from './types.ts';
 
 test.each([

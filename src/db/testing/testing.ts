@@ -7,7 +7,7 @@
 //   db.readCommitted('select * from t');                // committed rows, via a second connection
 //   await db.reopen('2.0');                             // rejects with { code: 2, message }
 //
-// For code that opens the database itself (initDatabase calls openDatabase from './index.ts'):
+// For code that opens the database itself (initDatabase calls openDatabase from '../index.ts'):
 //
 //   let dbs: TestDatabases;
 //   beforeEach(() => { dbs = useTestDatabases(); });   // every test starts with no database
@@ -16,9 +16,9 @@
 //
 // useNoSqlDatabase() makes the platform offer none: isSqlSupported() answers false.
 
-import { replaceSqlBackend } from './index.ts';
+import { replaceSqlBackend } from '../index.ts';
 import { createNodeBackend, type NodeBackend } from './nodeBackend.ts';
-import { createOpener } from './open.ts';
+import { createOpener } from '../open.ts';
 import type {
   SqlDatabase,
   SqlError,
@@ -26,7 +26,7 @@ import type {
   SqlRow,
   SqlTransaction,
   SqlValue,
-} from './types.ts';
+} from '../types.ts';
 
 export interface TestDatabase extends SqlDatabase {
   /** Rows of a query over what is committed; throws while a write is still open. */

@@ -2,17 +2,17 @@
 // per cue, each in a transaction of its own, all stamped with the day the screen was opened.
 import './creator.css';
 import { holdActivity } from '../platform/activity.ts';
-import { busyOverlay } from '../platform/busy.ts';
-import { el } from '../platform/dom.ts';
+import { busyOverlay } from '../ui/busy.ts';
+import { el } from '../ui/dom.ts';
 import { afterRendering, inSlices, yieldToBrowser } from '../platform/slices.ts';
 import { readBytes, type ChooserResult } from '../platform/files.ts';
 import { devLog } from '../platform/log.ts';
-import { confirmNotice, showNotice, stickyToast, toast } from '../platform/notices.ts';
-import type { ScreenContext } from '../platform/screen.ts';
+import { confirmNotice, showNotice, stickyToast, toast } from '../ui/notices.ts';
+import type { ScreenContext } from '../ui/screen.ts';
 import { askPersistence } from '../platform/storage.ts';
-import type { SqlError } from '../platform/sql/types.ts';
-import { button, pageFrame } from '../platform/ui.ts';
-import { print_today } from '../store/dates.ts';
+import type { SqlError } from '../db/types.ts';
+import { button, pageFrame } from '../ui/ui.ts';
+import { print_today } from '../dates/dates.ts';
 import { initDatabase } from '../store/screenDatabase.ts';
 import type { DbHolder } from '../store/types.ts';
 import { fetchTranslationResult } from '../translation/client.ts';
@@ -24,17 +24,12 @@ import {
 } from '../translation/failureSummary.ts';
 import { buildCreatorForm, formValues, sessionNumberHint } from './creatorForm.ts';
 import { creatorList, listRows } from './creatorRows.ts';
-import { cardValues, openTally, storeCard } from './importCards.ts';
-import type { Cue, CueProblem, SubtitleRead } from './cue.ts';
-import { decodeAs } from './decode.ts';
-import {
-  MAX_READ_BYTES,
-  READABLE_ENDINGS,
-  readSubtitlesInParts,
-  unreadableEnding,
-} from './formats.ts';
-import { sortAdverts } from './adverts.ts';
-import { alignPair } from './pairAlign.ts';
+import { cardValues, openTally, storeCard } from '../import/importCards.ts';
+import type { Cue, CueProblem, SubtitleRead } from '../subtitles/cue.ts';
+import { decodeAs } from '../subtitles/decode.ts';
+import { MAX_READ_BYTES, READABLE_ENDINGS, unreadableEnding } from '../subtitles/formats.ts';
+import { readInParts, sortAdverts } from './sliced.ts';
+import { alignPair } from '../subtitles/pairAlign.ts';
 import { quotaLine } from './quotaLine.ts';
 import { stopSwitch, type StopSwitch } from './stopSwitch.ts';
 import { chosenTracks, encodingName, type FilePanel } from './subtitleFile.ts';
@@ -255,7 +250,7 @@ export function mountCreator(ctx: ScreenContext): void {
     ) {
       return null;
     }
-    return readSubtitlesInParts(decoded.text, loaded.name);
+    return readInParts(decoded.text, loaded.name);
   }
 
   async function startRestoreContent(): Promise<void> {

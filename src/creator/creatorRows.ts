@@ -2,9 +2,9 @@
 // thousands of rows, so they sit in groups and the groups in sections, each rendered only near
 // the screen (content-visibility): every frame of an import then weighs a few dozen boxes, where
 // one box a row made each frame's layout and visibility checks grow with the list.
-import { el } from '../platform/dom.ts';
-import { listDivider } from '../platform/ui.ts';
-import type { Cue } from './cue.ts';
+import { el } from '../ui/dom.ts';
+import { listDivider } from '../ui/ui.ts';
+import type { Cue } from '../subtitles/cue.ts';
 
 /** Cues a group holds, and groups a section. */
 const GROUP_CUES = 20;

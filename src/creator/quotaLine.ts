@@ -3,7 +3,7 @@
 // informs: "Start" runs whatever it says. With translation off it has nothing to say and hides.
 import { inSlices, SCAN_SLICE, yieldToBrowser, type SliceBudget } from '../platform/slices.ts';
 import { allowanceFor, characterCount, dailyCount, quotaLines } from '../translation/dailyCount.ts';
-import type { Cue } from './cue.ts';
+import type { Cue } from '../subtitles/cue.ts';
 
 export interface QuotaLine {
   /** Reads the day's count anew (a reply came, the e-mail changed, the form opened). */

@@ -1,7 +1,7 @@
 import { DOMParser as NodeDomParser } from 'linkedom';
 import { describe, expect, it } from 'vitest';
 import { msStamp, secondsOfMs } from './cueTiming.ts';
-import { rng } from './seededRandom.ts';
+import { rng } from './fuzz/seededRandom.ts';
 import { readSami, syncCuts, type HtmlParser } from './samiParser.ts';
 import { toSeconds } from './srtParser.ts';
 

@@ -2,10 +2,10 @@
 // Replies come on a later macrotask and cross a structured clone, as they do from the worker.
 
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { createEngine, type Engine } from './engine.ts';
+import { createEngine, type Engine } from '../engine.ts';
 import { createFaults, type Faults } from './faults.ts';
-import type { SqlBackend } from './protocol.ts';
-import type { SqlRow, SqlValue } from './types.ts';
+import type { SqlBackend } from '../protocol.ts';
+import type { SqlRow, SqlValue } from '../types.ts';
 
 export interface NodeBackend extends SqlBackend {
   /** Storage faults on the databases' files, once the first request has opened the engine. */

@@ -1,6 +1,6 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { describe, expect, test } from 'vitest';
-import { openTestDatabase, runSql, runTransaction, type TestDatabase } from './testing.ts';
+import { openTestDatabase, runSql, runTransaction, type TestDatabase } from './testing/testing.ts';
 import type { DatabaseFile, FileExpectation, SqlTransaction } from './types.ts';
 
 const EXPECT: FileExpectation = { table: 'notes', columns: ['id', 'body', 'n'], version: '1.0' };

@@ -1,3 +1,5 @@
+import type { SqlDatabase } from '../db/types.ts';
+
 // The contract between the router and the screens. Screens get everything they may touch of
 // the app's life through their context, so that ending a screen ends all it holds.
 
@@ -35,6 +37,11 @@ export interface ScreenContext {
    * until the guard answers true, and stays for good on false. Null removes it.
    */
   setLeaveGuard(guard: (() => Promise<boolean>) | null): void;
+  /**
+   * Opens the card database for this screen: the handle, closed when the screen ends; or null
+   * once the user has been told why there is none (nothing is told to a screen that has ended).
+   */
+  openDatabase(): Promise<SqlDatabase | null>;
 }
 
 export type MountScreen = (ctx: ScreenContext) => void;

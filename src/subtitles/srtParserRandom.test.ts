@@ -1,7 +1,7 @@
 // The one-pass scanner held against plain, literal renderings of its rules on random input.
 import { describe, expect, it } from 'vitest';
 import { parseSrt, parseSrtInParts, toSeconds, type Cue } from './srtParser';
-import { rng } from './seededRandom.ts';
+import { rng } from './fuzz/seededRandom.ts';
 
 describe('toSeconds', () => {
   it('equals, bit for bit, a plain parseFloat fold over random times', () => {

@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import type { ConnectionOptions } from './connection.ts';
-import { createNodeBackend } from './nodeBackend.ts';
+import { createNodeBackend } from './testing/nodeBackend.ts';
 import { createOpener } from './open.ts';
-import { runSql, runTransaction } from './testing.ts';
+import { runSql, runTransaction } from './testing/testing.ts';
 import type { FailureCallback, SqlDatabase, SqlError, SqlTransaction } from './types.ts';
 
 async function fresh(options: ConnectionOptions = {}) {

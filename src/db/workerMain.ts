@@ -4,7 +4,7 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { sqliteWasm, sqliteWasmUrl } from './sqliteWasm.ts';
 import { createEngine, type Engine } from './engine.ts';
-import type { Faults } from './faults.ts';
+import type { Faults } from './testing/faults.ts';
 import type { PageMessage, WorkerConfig, WorkerMessage } from './workerProtocol.ts';
 
 // The project's types are the page's; a dedicated worker's scope needs only this.
@@ -25,7 +25,7 @@ let engine: Engine | undefined;
 const loading = loadSqlite();
 loading.catch(() => {});
 // The storage-fault switch exists in test builds only; the app's own build has no trace of it.
-const faultsModule = import.meta.env.MODE === 'e2e' ? import('./faults.ts') : undefined;
+const faultsModule = import.meta.env.MODE === 'e2e' ? import('./testing/faults.ts') : undefined;
 faultsModule?.catch(() => {});
 
 type InstantiateWasm = (

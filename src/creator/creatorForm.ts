@@ -1,10 +1,10 @@
 // The creator's pop-up form: a sheet over the list with every control of an import, in order.
-import { el } from '../platform/dom.ts';
+import { el } from '../ui/dom.ts';
 import { fileChooser, type ChooserResult } from '../platform/files.ts';
-import { button } from '../platform/ui.ts';
+import { button } from '../ui/ui.ts';
 import { DEST_PRESET, SOURCE_PRESET } from '../translation/culture.ts';
-import { leadingInteger, type ImportValues } from './importCards.ts';
-import { SUBTITLE_FILES } from './formats.ts';
+import { leadingInteger, type ImportValues } from '../import/importCards.ts';
+import { SUBTITLE_FILES } from '../subtitles/formats.ts';
 import { filePanel, type FilePanel } from './subtitleFile.ts';
 
 export interface CreatorForm {

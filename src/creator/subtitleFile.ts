@@ -1,11 +1,17 @@
 // A picked subtitle file as the form shows it before "Start": the encoding its bytes were read in,
 // which the user may change, a preview of its first lines that follows the encoding, a warning
 // while some bytes cannot be read, and for a file of several languages, which one is which.
-import { el } from '../platform/dom.ts';
-import { sortAdverts } from './adverts.ts';
-import type { Cue, SubtitleRead, SubtitleTrack } from './cue.ts';
-import { decodeAs, decodeBytes, ENCODINGS, type ChosenBy, type Decoded } from './decode.ts';
-import { formatFor, readSubtitlesInParts } from './formats.ts';
+import { el } from '../ui/dom.ts';
+import { readInParts, sortAdverts } from './sliced.ts';
+import type { Cue, SubtitleRead, SubtitleTrack } from '../subtitles/cue.ts';
+import {
+  decodeAs,
+  decodeBytes,
+  ENCODINGS,
+  type ChosenBy,
+  type Decoded,
+} from '../subtitles/decode.ts';
+import { formatFor } from '../subtitles/formats.ts';
 
 export interface LoadedFile {
   file: File;
@@ -200,7 +206,7 @@ export function filePanel(
     if (!was) return;
     const reading = ++readings;
     const decoded = decodeAs(was.bytes, encoding.value);
-    const read = await readSubtitlesInParts(decoded.text, was.name);
+    const read = await readInParts(decoded.text, was.name);
     if (reading !== readings) return;
     latest = { ...was, decoded, read };
     if (await present(latest)) onChange();
@@ -234,7 +240,7 @@ export function filePanel(
       encoding.value = decoded.encoding;
       track.replaceChildren();
       if (dropAdverts) dropAdverts.checked = false;
-      const read = await readSubtitlesInParts(decoded.text, file.name);
+      const read = await readInParts(decoded.text, file.name);
       if (reading !== readings) return;
       latest = { file, name: file.name, bytes, decoded, read };
       await present(latest);

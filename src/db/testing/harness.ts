@@ -1,9 +1,9 @@
 // A page of its own (sql-harness.html) that drives the SQL layer for browser tests and
 // benchmarks through window.sqlHarness. The app never loads it.
 
-import type { ConnectionOptions } from './connection.ts';
-import { openDatabase } from './index.ts';
-import { createOpener, type OpenDatabase } from './open.ts';
+import type { ConnectionOptions } from '../connection.ts';
+import { openDatabase } from '../index.ts';
+import { createOpener, type OpenDatabase } from '../open.ts';
 import type {
   FileCheck,
   FileExpectation,
@@ -11,9 +11,9 @@ import type {
   SqlError,
   SqlRow,
   SqlValue,
-} from './types.ts';
-import { createWorkerBackend } from './workerBackend.ts';
-import type { WorkerConfig } from './workerProtocol.ts';
+} from '../types.ts';
+import { createWorkerBackend } from '../workerBackend.ts';
+import type { WorkerConfig } from '../workerProtocol.ts';
 
 export type HarnessConfig = WorkerConfig & ConnectionOptions;
 
@@ -34,7 +34,7 @@ function current(): SqlDatabase {
   return db;
 }
 
-function transaction(fill: (tx: import('./types.ts').SqlTransaction) => void): Promise<void> {
+function transaction(fill: (tx: import('../types.ts').SqlTransaction) => void): Promise<void> {
   return new Promise((resolve, reject: (e: SqlError) => void) =>
     current().transaction(fill, reject, resolve),
   );

@@ -1,10 +1,11 @@
 // The advert search and the character count, done in slices, against the same done in one pass.
 import { describe, expect, it } from 'vitest';
 import { characterCount } from '../translation/dailyCount.ts';
-import { isAdvert, sortAdverts } from './adverts.ts';
-import type { Cue } from './cue.ts';
+import { isAdvert } from '../subtitles/adverts.ts';
+import { sortAdverts } from './sliced.ts';
+import type { Cue } from '../subtitles/cue.ts';
 import { cueCharacters } from './quotaLine.ts';
-import { rng } from './seededRandom.ts';
+import { rng } from '../subtitles/fuzz/seededRandom.ts';
 
 function cue(flatText: string, position: number): Cue {
   return {

@@ -1,17 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ScreenContext } from '../platform/screen.ts';
-import { openDatabase } from '../platform/sql/index.ts';
+import type { ScreenContext } from '../ui/screen.ts';
+import { openDatabase } from '../db/index.ts';
 import {
   restoreSqlPlatform,
   runSql,
   useNoSqlDatabase,
   useTestDatabases,
-} from '../platform/sql/testing.ts';
-import { ELSEWHERE_NOTICE, initDatabase, openFailureNotice } from './screenDatabase.ts';
-import type { DbHolder } from './types.ts';
+} from '../db/testing/testing.ts';
+import { initDatabase as initInto } from '../store/screenDatabase.ts';
+import type { DbHolder } from '../store/types.ts';
+import { ELSEWHERE_NOTICE, openFailureNotice, openForScreen } from './screenDatabase.ts';
+
+// As a screen does it: its context opens the handle, the store keeps it.
+const initDatabase = (holder: DbHolder, ctx: ScreenContext) =>
+  initInto(holder, { openDatabase: () => openForScreen(ctx) });
 
 const notices = vi.hoisted(() => [] as string[]);
-vi.mock('../platform/notices.ts', () => ({
+vi.mock('../ui/notices.ts', () => ({
   showNotice: (text: string) => {
     notices.push(text);
     return Promise.resolve();

@@ -1,8 +1,6 @@
 // Lines that subtitle sites put into the files they hand out ("Subtitles by ...", "Downloaded
 // from www..."): no line of the film. They are only found here; the form shows them and the
 // user decides whether they are left out.
-import { inSlices, SCAN_SLICE, type SliceBudget } from '../platform/slices.ts';
-import type { Cue } from './cue.ts';
 
 const ADVERT = [
   /\b(?:subtitles?|subs|captions?)\s+(?:by|from|ripped|synced|downloaded|provided)\b/i,
@@ -19,23 +17,4 @@ const ANY_ADVERT = new RegExp(ADVERT.map((pattern) => `(?:${pattern.source})`).j
 
 export function isAdvert(text: string): boolean {
   return ANY_ADVERT.test(text);
-}
-
-/**
- * The cues kept and the cues that look like adverts, each in file order, looked through in
- * slices: a film of tens of thousands of cues does not hold the page in one task.
- */
-export async function sortAdverts(
-  cues: readonly Cue[],
-  budget: SliceBudget = SCAN_SLICE,
-): Promise<{ kept: Cue[]; adverts: Cue[] }> {
-  const kept: Cue[] = [];
-  const adverts: Cue[] = [];
-  await inSlices(
-    cues,
-    (cue) => (isAdvert(cue.flatText) ? adverts : kept).push(cue),
-    () => undefined,
-    budget,
-  );
-  return { kept, adverts };
 }

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import * as parser from '../srtParser.ts';
-import { rng } from '../seededRandom.ts';
+import { rng } from './seededRandom.ts';
 import { fuzzParser, type ParserUnderTest } from './srtFuzz.ts';
 import { srtInput } from './srtGenerator.ts';
 import { refParse } from './srtReference.ts';

@@ -1,7 +1,5 @@
 // The subtitle formats the import reads, and which picked files count as subtitle files. A new
 // format is a reader beside srtParser.ts and one entry in FORMATS.
-import type { FileKinds } from '../platform/files.ts';
-import { yieldToBrowser } from '../platform/slices.ts';
 import type { SubtitleRead } from './cue.ts';
 import { readSami } from './samiParser.ts';
 import { parseSrt, parseSrtInParts } from './srtParser.ts';
@@ -107,22 +105,33 @@ export function readSubtitles(text: string, name: string): SubtitleRead {
 }
 
 /**
- * The same, giving way to the browser now and then while a SubRip text is read: the import's
- * own reading of a long film does not hold the page in one task.
+ * The same, giving way to the caller's `pause` now and then while a SubRip text is read: the
+ * reading of a long film does not hold its thread in one piece.
  */
-export async function readSubtitlesInParts(text: string, name: string): Promise<SubtitleRead> {
+export async function readSubtitlesInParts(
+  text: string,
+  name: string,
+  pause: () => Promise<void>,
+): Promise<SubtitleRead> {
   const format = formatFor(name, text);
   if (format !== SUBRIP) return format.read(text);
   // The text was just decoded, a task's worth for a long film: its first part waits its turn.
-  await yieldToBrowser();
-  return parseSrtInParts(text, yieldToBrowser);
+  await pause();
+  return parseSrtInParts(text, pause);
+}
+
+/** Which picked files count as subtitle files: the chooser's accept list, and a test. */
+export interface SubtitleFileKinds {
+  /** The input's accept list: endings and media types. */
+  readonly accept: string;
+  keeps(name: string, type: string, size: number): boolean;
 }
 
 const extensions = READABLE_ENDINGS;
 const mimeTypes = [...FORMATS.flatMap((f) => f.mimeTypes), ...PLAIN_TYPES];
 
 /** What the file chooser offers and the storage keeps: text subtitle files of a sane size. */
-export const SUBTITLE_FILES: FileKinds = {
+export const SUBTITLE_FILES: SubtitleFileKinds = {
   // Types as well as endings, so phone pickers don't grey the files out.
   accept: [...extensions, ...mimeTypes].join(','),
   keeps(name, type, size) {
