@@ -3,6 +3,7 @@
 import type { SqlDatabase } from '../db/types.ts';
 import { openCards, type CardOpenFailure } from '../store/db.ts';
 import { showNotice } from '../ui/notices.ts';
+import { devLog } from '../platform/log.ts';
 
 export const INSECURE_ORIGIN =
   '이 주소는 보안 연결이 아니어서 저장소를 쓸 수 없습니다. https:// 주소나 localhost에서 여세요.';
@@ -10,6 +11,10 @@ export const INSECURE_ORIGIN =
 /** The app already runs in another tab or window, the installed app included. */
 export const ELSEWHERE_NOTICE =
   'Cuemora가 다른 탭이나 창(설치한 앱 포함)에서 이미 열려 있으니, 그 창을 닫은 뒤 이 화면을 다시 열어 주세요.';
+
+/** A migration of the schema failed at the opening; nothing of it stayed. */
+export const MIGRATION_NOTICE =
+  '새 버전에 맞게 데이터베이스를 바꾸지 못해, 데이터를 바꾸기 전 그대로 두었습니다.';
 
 export function openFailureNotice(failure: CardOpenFailure): string {
   switch (failure.kind) {
@@ -24,6 +29,8 @@ export function openFailureNotice(failure: CardOpenFailure): string {
       return `Unknown error ${failure.message.replace(/[.\s]+$/, '')}.`;
     case 'elsewhere':
       return ELSEWHERE_NOTICE;
+    case 'migration':
+      return MIGRATION_NOTICE;
   }
 }
 
@@ -41,6 +48,9 @@ export interface ScreenLife {
 export async function openForScreen(life: ScreenLife): Promise<SqlDatabase | null> {
   const opening = await openCards();
   if (!opening.db) {
+    if (opening.failure.kind === 'migration') {
+      devLog(`opening: ${opening.failure.message}`);
+    }
     if (life.alive) void showNotice(openFailureNotice(opening.failure));
     return null;
   }

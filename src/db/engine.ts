@@ -13,6 +13,7 @@ import { closeAsCrashed, ensureBatchTable, markBatch, readBatch } from './batchM
 import { sqliteError, syntaxError, unknownError } from './errors.ts';
 import { rowReader } from './rowReader.ts';
 import { createFileOps } from './fileOps.ts';
+import { migrate, MigrationFailure } from './migrate.ts';
 import type {
   EngineReply,
   EngineRequest,
@@ -347,6 +348,7 @@ export function createEngine(host: EngineHost): Engine {
           });
           stored = req.version;
         }
+        migrate(db, req.migrations ?? []);
         db.exec('RELEASE dbinfo');
         return { kind: 'opened', version: String(stored) };
       } catch (e) {
@@ -355,10 +357,9 @@ export function createEngine(host: EngineHost): Engine {
         throw e;
       }
     } catch (e) {
-      return {
-        kind: 'failed',
-        error: { code: SqlErrorCode.DATABASE, message: errorOf(e).message },
-      };
+      const error = { code: SqlErrorCode.DATABASE, message: errorOf(e).message };
+      if (e instanceof MigrationFailure) return { kind: 'failed', error, migration: e.version };
+      return { kind: 'failed', error };
     }
   }
 

@@ -6,6 +6,7 @@
 // disk, so a page killed halfway reopens on the old data, one killed after on the new.
 
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { migrate } from './migrate.ts';
 import type { FileCheck, FileExpectation } from './types.ts';
 
 const MAGIC = 'SQLite format 3\0';
@@ -167,7 +168,22 @@ export function createFileOps(sqlite3: Sqlite3Static): FileOps {
     return { ok: true };
   }
 
-  function withCandidate<T>(bytes: Uint8Array, fn: (db: Database | null, c: FileCheck) => T): T {
+  /** An older file brought up to the schema's version, in memory only. */
+  function migrated(db: Database, expect: FileExpectation): FileCheck {
+    if (!expect.migrations?.length) return { ok: true };
+    try {
+      db.transaction(() => migrate(db, expect.migrations ?? []));
+      return { ok: true };
+    } catch (e) {
+      return refuse('migration', e instanceof Error ? e.message : String(e));
+    }
+  }
+
+  function withCandidate<T>(
+    bytes: Uint8Array,
+    expect: FileExpectation,
+    fn: (db: Database | null, c: FileCheck) => T,
+  ): T {
     const header = checkHeader(bytes);
     if (!header.ok) return fn(null, header);
     let db: Database;
@@ -175,6 +191,11 @@ export function createFileOps(sqlite3: Sqlite3Static): FileOps {
       db = load(bytes);
     } catch (e) {
       return fn(null, refuse('damaged', e instanceof Error ? e.message : String(e)));
+    }
+    const brought = migrated(db, expect);
+    if (!brought.ok) {
+      db.close();
+      return fn(null, brought);
     }
     try {
       return fn(db, header);
@@ -216,15 +237,16 @@ export function createFileOps(sqlite3: Sqlite3Static): FileOps {
 
   return {
     snapshot,
-    check: (bytes, expect) => withCandidate(bytes, (db, c) => (db ? checkContent(db, expect) : c)),
+    check: (bytes, expect) =>
+      withCandidate(bytes, expect, (db, c) => (db ? checkContent(db, expect) : c)),
     restore(target, bytes, expect, beforeReplace) {
-      return withCandidate(bytes, (db, c) => {
+      return withCandidate(bytes, expect, (db, c) => {
         if (!db) return c;
         const checked = checkContent(db, expect);
         if (!checked.ok) return checked;
         const size = Number(target.selectValue('PRAGMA page_size'));
         const same = Number(db.selectValue('PRAGMA page_size')) === size;
-        const source = same ? db : rebuilt(bytes, size);
+        const source = same ? db : rebuilt(snapshot(db), size);
         try {
           beforeReplace?.();
           copyInto(source, target);

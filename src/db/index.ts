@@ -2,7 +2,7 @@
 
 import { createOpener, type OpenDatabase } from './open.ts';
 import type { SqlBackend } from './protocol.ts';
-import type { SqlDatabase, SqlError } from './types.ts';
+import type { Migration, SqlDatabase, SqlError } from './types.ts';
 import { createWorkerBackend } from './workerBackend.ts';
 
 export * from './types.ts';
@@ -40,16 +40,18 @@ export function isSqlSupported(): boolean {
 
 /**
  * Opens a handle on the database. Every call gives a new handle over the app's one connection;
- * rejects with an OpenFailure: code 2 when the database has another version, 1 otherwise.
+ * rejects with an OpenFailure: code 2 when the database has another version, 1 otherwise. The
+ * first opening runs the schema's migrations (see migrate.ts).
  */
 export function openDatabase(
   shortName: string,
   version: string,
   displayName: string,
   estimatedSize: number,
+  schema?: { migrations: readonly Migration[] },
 ): Promise<SqlDatabase> {
   opener ??= createOpener(createWorkerBackend(), { onStorageFault: tellFault });
-  return opener(shortName, version, displayName, estimatedSize);
+  return opener(shortName, version, displayName, estimatedSize, schema);
 }
 
 /**

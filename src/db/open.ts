@@ -8,6 +8,7 @@ import {
   SqlFailureError,
   type DatabaseFile,
   type FileCheck,
+  type Migration,
   type OpenFailure,
   type SqlDatabase,
 } from './types.ts';
@@ -17,19 +18,33 @@ export type OpenDatabase = (
   version: string,
   displayName: string,
   estimatedSize: number,
+  schema?: { migrations: readonly Migration[] },
 ) => Promise<SqlDatabase>;
 
 export function createOpener(backend: SqlBackend, options: ConnectionOptions = {}): OpenDatabase {
   const connections = new Map<string, Promise<Connection>>();
 
-  function connect(name: string, version: string, displayName: string, size: number) {
+  function connect(
+    name: string,
+    version: string,
+    displayName: string,
+    size: number,
+    migrations: readonly Migration[],
+  ) {
     let pending = connections.get(name);
     if (!pending) {
-      pending = backend.request({ kind: 'open', name, version, displayName, size }).then(
+      const req = { kind: 'open', name, version, displayName, size, migrations } as const;
+      pending = backend.request(req).then(
         (reply) => {
           if (reply.kind === 'opened')
             return createConnection(backend, name, reply.version, options);
-          throw openFailure(reply.kind === 'failed' ? reply.error.message : 'unexpected reply');
+          if (reply.kind !== 'failed') throw openFailure('unexpected reply');
+          throw new OpenFailureError(
+            SqlErrorCode.DATABASE,
+            reply.error.message,
+            false,
+            'migration' in reply ? reply.migration : undefined,
+          );
         },
         (e: unknown) => {
           throw asOpenFailure(e);
@@ -45,12 +60,13 @@ export function createOpener(backend: SqlBackend, options: ConnectionOptions = {
     return pending;
   }
 
-  return async (shortName, version, displayName, estimatedSize) => {
+  return async (shortName, version, displayName, estimatedSize, schema) => {
     const conn = await connect(
       String(shortName),
       String(version),
       String(displayName),
       estimatedSize,
+      schema?.migrations ?? [],
     );
     // An empty version opens whatever version the database has.
     if (version !== '' && version !== conn.version) {
@@ -115,7 +131,7 @@ function asOpenFailure(e: unknown): OpenFailureError {
   if (e instanceof OpenFailureError) return e;
   const f = e as Partial<OpenFailure> | null;
   if (f && typeof f.code === 'number' && typeof f.message === 'string') {
-    return new OpenFailureError(f.code, f.message, f.elsewhere === true);
+    return new OpenFailureError(f.code, f.message, f.elsewhere === true, f.migration);
   }
   return openFailure(e instanceof Error ? e.message : String(e));
 }

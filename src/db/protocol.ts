@@ -1,7 +1,7 @@
 // Messages between the page's side of the SQL layer and the engine (a worker in the browser,
 // in-process in Node). Everything here must survive structured cloning.
 
-import type { FileCheck, FileExpectation, SqlError, SqlRow, SqlValue } from './types.ts';
+import type { FileCheck, FileExpectation, Migration, SqlError, SqlRow, SqlValue } from './types.ts';
 
 export interface WireStatement {
   sql: string;
@@ -54,6 +54,8 @@ export interface OpenRequest {
   version: string;
   displayName: string;
   size: number;
+  /** Run in order, those above the database's recorded version, all or none. */
+  migrations?: readonly Migration[];
 }
 
 export interface RunRequest {
@@ -83,7 +85,10 @@ export type FileRequest =
 
 export type EngineRequest = OpenRequest | RunRequest | FileRequest;
 
-export type OpenReply = { kind: 'opened'; version: string } | { kind: 'failed'; error: SqlError };
+export type OpenReply =
+  | { kind: 'opened'; version: string }
+  /** migration: the version whose migration failed; nothing of the opening stayed. */
+  | { kind: 'failed'; error: SqlError; migration?: number };
 
 export type FileReply =
   | { kind: 'file'; bytes: Uint8Array | null }

@@ -70,6 +70,8 @@ export interface FileExpectation {
   columns: readonly string[];
   /** The version the database stores for itself. */
   version: string;
+  /** Run on the candidate before it is checked, so that an older file comes up to date. */
+  migrations?: readonly Migration[];
 }
 
 export type FileProblem =
@@ -81,7 +83,9 @@ export type FileProblem =
   | 'columns'
   | 'version'
   /** Triggers or views, which a database of the app never holds. */
-  | 'foreign';
+  | 'foreign'
+  /** The schema's migrations failed on the file. */
+  | 'migration';
 
 export type FileCheck = { ok: true } | { ok: false; problem: FileProblem; detail: string };
 
@@ -109,11 +113,22 @@ export interface DatabaseFile {
   readSafetyCopy(): Promise<Uint8Array | null>;
 }
 
+/**
+ * One numbered step of the schema. Migrations run in order of their numbers at the opening, each
+ * once: the database records the number of the last one it took (`PRAGMA user_version`).
+ */
+export interface Migration {
+  version: number;
+  statements: readonly string[];
+}
+
 export interface OpenFailure {
   code: number;
   message: string;
   /** Another tab or window of the app holds the database (the installed app, say). */
   elsewhere?: boolean;
+  /** The migration to this version failed; the database was left as it was before the opening. */
+  migration?: number;
 }
 
 /** A failure of the database thrown or rejected with, carrying its code. */
@@ -134,6 +149,7 @@ export class OpenFailureError extends SqlFailureError implements OpenFailure {
     code: number,
     message: string,
     readonly elsewhere = false,
+    readonly migration?: number,
   ) {
     super(code, message);
   }

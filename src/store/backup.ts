@@ -11,6 +11,7 @@ import type {
 import { ankiFileName, ankiText } from './ankiExport.ts';
 import { CARD_COLUMNS, CARD_TABLE, readCard, type Card } from './cardTable.ts';
 import { DB_VERSION } from './db.ts';
+import { MIGRATIONS } from './schema.ts';
 import {
   COUNT_CARDS,
   COUNT_SESSIONS,
@@ -24,6 +25,7 @@ export const CARD_FILE: FileExpectation = {
   table: CARD_TABLE,
   columns: CARD_COLUMNS,
   version: DB_VERSION,
+  migrations: MIGRATIONS,
 };
 
 export function backupFileName(stamp: string): string {
@@ -49,6 +51,8 @@ export function problemText(problem: FileProblem): string {
       return '이 앱이 만들지 않은 트리거나 뷰가 들어 있습니다.';
     case 'version':
       return `데이터베이스 버전이 "${DB_VERSION}"이 아닙니다.`;
+    case 'migration':
+      return '이 백업을 지금 버전의 앱에 맞게 바꾸지 못했습니다.';
   }
 }
 

@@ -1,6 +1,7 @@
 // The card database's identity, its opening, and the statement callbacks every screen shares.
 import { devLog } from '../platform/log.ts';
 import { isSecureOrigin, isSqlSupported, openDatabase } from '../db/index.ts';
+import { CARD_SCHEMA } from './schema.ts';
 import {
   SqlErrorCode,
   type OpenFailure,
@@ -32,7 +33,9 @@ export type CardOpenFailure =
   | { kind: 'version'; message: string }
   | { kind: 'failed'; message: string }
   /** Another tab or window of the app has it open. */
-  | { kind: 'elsewhere' };
+  | { kind: 'elsewhere' }
+  /** A migration of the schema failed; the database is as it was. */
+  | { kind: 'migration'; version: number; message: string };
 
 export type CardOpening = { db: SqlDatabase } | { db: null; failure: CardOpenFailure };
 
@@ -40,6 +43,9 @@ function openFailureOf(failure: unknown): CardOpenFailure {
   const f = failure as Partial<OpenFailure> | undefined;
   if (f?.code === SqlErrorCode.VERSION) return { kind: 'version', message: f.message ?? '' };
   if (f?.elsewhere === true) return { kind: 'elsewhere' };
+  if (typeof f?.migration === 'number') {
+    return { kind: 'migration', version: f.migration, message: f.message ?? '' };
+  }
   return { kind: 'failed', message: f?.message ?? String(failure) };
 }
 
@@ -49,7 +55,13 @@ export async function openCards(): Promise<CardOpening> {
     return { db: null, failure: { kind: 'unsupported', insecure: !isSecureOrigin() } };
   try {
     return {
-      db: await openDatabase(DB_SHORT_NAME, DB_VERSION, DB_DISPLAY_NAME, DB_ESTIMATED_SIZE),
+      db: await openDatabase(
+        DB_SHORT_NAME,
+        DB_VERSION,
+        DB_DISPLAY_NAME,
+        DB_ESTIMATED_SIZE,
+        CARD_SCHEMA,
+      ),
     };
   } catch (failure) {
     return { db: null, failure: openFailureOf(failure) };
