@@ -6,7 +6,7 @@
 // disk, so a page killed halfway reopens on the old data, one killed after on the new.
 
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { migrate } from './migrate.ts';
+import { migrate, schemaVersion } from './migrate.ts';
 import type { FileCheck, FileExpectation } from './types.ts';
 
 const MAGIC = 'SQLite format 3\0';
@@ -172,7 +172,12 @@ export function createFileOps(sqlite3: Sqlite3Static): FileOps {
   function migrated(db: Database, expect: FileExpectation): FileCheck {
     if (!expect.migrations?.length) return { ok: true };
     try {
-      db.transaction(() => migrate(db, expect.migrations ?? []));
+      db.transaction(() => {
+        if (schemaVersion(db) < (expect.baseline ?? 0)) {
+          db.exec(`PRAGMA user_version = ${expect.baseline ?? 0}`);
+        }
+        migrate(db, expect.migrations ?? []);
+      });
       return { ok: true };
     } catch (e) {
       return refuse('migration', e instanceof Error ? e.message : String(e));

@@ -72,6 +72,11 @@ export interface FileExpectation {
   version: string;
   /** Run on the candidate before it is checked, so that an older file comes up to date. */
   migrations?: readonly Migration[];
+  /**
+   * A file that records no version holds what the migrations up to this one make: they are not
+   * run on it (they would make what the file lacks, and the check would pass on their work).
+   */
+  baseline?: number;
 }
 
 export type FileProblem =

@@ -11,7 +11,7 @@ import type {
 import { ankiFileName, ankiText } from './ankiExport.ts';
 import { CARD_COLUMNS, CARD_TABLE, readCard, type Card } from './cardTable.ts';
 import { DB_VERSION } from './db.ts';
-import { MIGRATIONS } from './schema.ts';
+import { BASELINE, MIGRATIONS } from './schema.ts';
 import {
   COUNT_CARDS,
   COUNT_SESSIONS,
@@ -26,6 +26,7 @@ export const CARD_FILE: FileExpectation = {
   columns: CARD_COLUMNS,
   version: DB_VERSION,
   migrations: MIGRATIONS,
+  baseline: BASELINE,
 };
 
 export function backupFileName(stamp: string): string {

@@ -171,4 +171,14 @@ describe('schema versions', () => {
     expect(version(backend)).toBe(MIGRATIONS.length);
     expect(read(backend, 'select count(*) n from cuemoratb')[0]?.n).toBe(0);
   });
+
+  test('a file without the card table is refused, though the first migration would make one', async () => {
+    const backend = createNodeBackend();
+    const bytes = await (await start(backend)).file!.snapshot();
+    const db = await start(createNodeBackend(), MIGRATIONS);
+    expect(await db.file!.restore(bytes, CARD_FILE)).toMatchObject({
+      ok: false,
+      problem: 'noTable',
+    });
+  });
 });

@@ -13,4 +13,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 1, statements: [CREATE_TABLE, STUDYDATE_INDEX, SESSNO_INDEX, OLD_SESSNO_INDEX] },
 ];
 
+/** Databases and backups of the builds before versions hold what migration 1 makes. */
+export const BASELINE = 1;
+
 export const CARD_SCHEMA = { migrations: MIGRATIONS };
