@@ -12,10 +12,30 @@ export interface SpeechRecord {
   at: number;
 }
 
+export interface SpeechStubOptions {
+  /** The voices getVoices() lists; none by default, as in headless Chromium. */
+  voices?: { lang: string; voiceURI: string }[];
+  /** List the voices only after this many ms, then fire voiceschanged (as Chrome does). */
+  voicesAfterMs?: number;
+  /** Utterances of these texts fail with an error event. */
+  failing?: string[];
+}
+
 /** Headless Chromium has no voices: record what the app asks the synthesizer to do. */
-export async function installSpeechStub(page: Page): Promise<void> {
-  await page.addInitScript(() => {
+export async function installSpeechStub(
+  page: Page,
+  options: SpeechStubOptions = {},
+): Promise<void> {
+  await page.addInitScript((o: SpeechStubOptions) => {
     const records: unknown[] = [];
+    const events = new EventTarget();
+    let voices = o.voicesAfterMs === undefined ? (o.voices ?? []) : [];
+    if (o.voicesAfterMs !== undefined) {
+      setTimeout(() => {
+        voices = o.voices ?? [];
+        events.dispatchEvent(new Event('voiceschanged'));
+      }, o.voicesAfterMs);
+    }
     (window as unknown as { __speech: unknown[] }).__speech = records;
     class FakeUtterance extends EventTarget {
       text: string;
@@ -42,6 +62,11 @@ export async function installSpeechStub(page: Page): Promise<void> {
           voiceURI: u.voice?.voiceURI ?? 'native',
           at: Date.now(),
         });
+        if (o.failing?.includes(u.text)) {
+          queueMicrotask(() =>
+            u.dispatchEvent(Object.assign(new Event('error'), { error: 'synthesis-failed' })),
+          );
+        }
       },
       cancel() {
         records.push({ op: 'cancel', at: Date.now() });
@@ -49,17 +74,17 @@ export async function installSpeechStub(page: Page): Promise<void> {
       pause() {},
       resume() {},
       getVoices() {
-        return [];
+        return voices.map((v) => ({ ...v, name: v.voiceURI, default: false, localService: true }));
       },
-      addEventListener() {},
-      removeEventListener() {},
+      addEventListener: events.addEventListener.bind(events),
+      removeEventListener: events.removeEventListener.bind(events),
     };
     Object.defineProperty(window, 'speechSynthesis', { value: synth, configurable: true });
     Object.defineProperty(window, 'SpeechSynthesisUtterance', {
       value: FakeUtterance,
       configurable: true,
     });
-  });
+  }, options);
 }
 
 export async function speechRecords(page: Page): Promise<SpeechRecord[]> {

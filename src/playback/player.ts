@@ -9,7 +9,10 @@ import { holdActivity } from '../platform/activity.ts';
 import { el } from '../ui/dom.ts';
 import { confirmNotice } from '../ui/notices.ts';
 import type { ScreenContext } from '../ui/screen.ts';
-import { cancelSpeech, speak } from '../platform/speech.ts';
+import { cancelSpeech, pauseSpeech, resumeSpeech, speak } from '../platform/speech.ts';
+import { speechRate } from '../platform/speechRate.ts';
+import { speechLang } from '../translation/speechLang.ts';
+import { pauseToggle, speedControls, voiceLine } from '../ui/speechControls.ts';
 import { button, pageFrame } from '../ui/ui.ts';
 import { withoutTags } from '../subtitles/tags.ts';
 import { progressBar } from './progress.ts';
@@ -41,6 +44,15 @@ export function mountPlayer(host: PlaybackHost, ctx: ScreenContext): void {
   const overlayDescription = el('div', { class: 'overlay-description' });
   const pausedLabel = el('div', { class: 'show-paused', hidden: true }, 'Paused');
   const bar = progressBar();
+  const voice = voiceLine(signal);
+  const speeds = speedControls(signal);
+  let userPaused = false;
+  const pause = pauseToggle((paused) => {
+    userPaused = paused;
+    if (paused) pauseSpeech();
+    else resumeSpeech();
+    sync();
+  }, signal);
   const showEl = el(
     'div',
     { class: 'swiper show' },
@@ -56,7 +68,13 @@ export function mountPlayer(host: PlaybackHost, ctx: ScreenContext): void {
     footer: [button('Return Home', () => ctx.close(), signal)],
     className: 'player-page',
   });
-  content.append(el('div', { class: 'show-nav' }, prevEl, nextEl), showEl, pagerEl);
+  content.append(
+    el('div', { class: 'show-nav' }, prevEl, pause.element, nextEl),
+    showEl,
+    pagerEl,
+    el('div', { class: 'speech-tools' }, speeds.element),
+    voice.element,
+  );
 
   const actions: CardActions = {
     trash: (id, marked) =>
@@ -117,7 +135,11 @@ export function mountPlayer(host: PlaybackHost, ctx: ScreenContext): void {
     const card = activeShown(s)?.card;
     if (!card) return;
     for (const line of [card.first, card.second]) {
-      speak({ text: withoutTags(line.text), lang: line.lang, voiceURI: 'native', rate: 0.9 });
+      const lang = speechLang(line.lang);
+      speak(
+        { text: withoutTags(line.text), lang, voiceURI: 'native', rate: speechRate(lang) },
+        () => voice.failed(lang),
+      );
     }
     updateSettingA(host.DEMODB, host.today, card.id, card.count);
   }
@@ -128,6 +150,15 @@ export function mountPlayer(host: PlaybackHost, ctx: ScreenContext): void {
   function takePrepared(): void {
     const prepared = host.PreparedList.splice(0);
     if (prepared.length === 0) return;
+    // Only languages something will be said in: a card without translation says nothing in its
+    // second language.
+    const langs = prepared.flatMap((card) =>
+      [card.first, card.second]
+        .filter((line) => withoutTags(line.text).trim() !== '')
+        .map((line) => speechLang(line.lang)),
+    );
+    voice.check(langs);
+    speeds.add(langs);
     const elements = prepared.map((card) => {
       const slide = cardSlide(card, actions, signal);
       shown.set(slide.element, slide.shown);
@@ -155,7 +186,7 @@ export function mountPlayer(host: PlaybackHost, ctx: ScreenContext): void {
       bar.resume();
     }
   }
-  const sync = (): void => setHeld(hovered || touches.size > 0 || asking > 0);
+  const sync = (): void => setHeld(userPaused || hovered || touches.size > 0 || asking > 0);
 
   const swiper = new Swiper(showEl, {
     modules: [Autoplay, EffectFade, Manipulation, Navigation, Pagination],

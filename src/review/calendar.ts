@@ -23,7 +23,9 @@ import {
   VIEW_CLASS,
   type CalendarOwner,
 } from './calendarView.ts';
-import { startSpokenList } from './spokenList.ts';
+import { pauseSpeech, resumeSpeech } from '../platform/speech.ts';
+import { pauseToggle, speedControls, voiceLine } from '../ui/speechControls.ts';
+import { startSpokenList, utterancesOf } from './spokenList.ts';
 import { createWordlist } from './wordlist.ts';
 import './calendar.css';
 
@@ -51,9 +53,35 @@ export function mountCalendar(ctx: ScreenContext): void {
   });
   const calendarEl = el('div', { class: `${CALENDAR_CLASS} ${VIEW_CLASS}` });
   const wordlist = createWordlist();
-  content.append(calendarEl, wordlist.window);
+  const voice = voiceLine(signal);
+  const speeds = speedControls(signal);
+  const pause = pauseToggle((paused) => {
+    if (paused) {
+      spoken.pause();
+      pauseSpeech();
+    } else {
+      resumeSpeech();
+      spoken.resume();
+    }
+  }, signal);
+  // One row of fixed height above the list, the quiet line below it: neither moves the list
+  // once it has been brought into view.
+  const spokenArea = el(
+    'div',
+    { class: 'spoken-area' },
+    el('div', { class: 'speech-tools one-row' }, pause.element, speeds.element),
+    wordlist.window,
+    voice.element,
+  );
+  content.append(calendarEl, spokenArea);
 
-  const spoken = startSpokenList(ctx, wordlist.window, () => wordlist.entries);
+  const spoken = startSpokenList(
+    ctx,
+    wordlist.window,
+    () => wordlist.entries,
+    undefined,
+    (lang) => voice.failed(lang),
+  );
 
   // Days clicked while the screen is open; the mark stays with the date across periods and views.
   const picked = new Set<DateStamp>();
@@ -88,7 +116,17 @@ export function mountCalendar(ctx: ScreenContext): void {
 
   function AllrsHandler(_tx: SqlTransaction, result: SqlResultSet): void {
     if (!ctx.alive) return;
-    if (wordlist.appendBatch(result.rows)) spoken.wake();
+    const before = wordlist.entries.length;
+    if (!wordlist.appendBatch(result.rows)) return;
+    // Checked before the batch is read: only languages something will be said in.
+    const langs = wordlist.entries
+      .slice(before)
+      .flatMap((e) => utterancesOf(e))
+      .filter((u) => u.text.trim() !== '')
+      .map((u) => u.lang);
+    voice.check(langs);
+    speeds.add(langs);
+    spoken.wake();
   }
 
   function dayAction(date: Date, dayEl: Element | null): void {
@@ -102,7 +140,7 @@ export function mountCalendar(ctx: ScreenContext): void {
       calendar?.setOption('dayLaneClass', (d) => pickedClass(d.date));
     }
     // The list sits below the calendar, out of sight on a phone: bring it up.
-    wordlist.window.scrollIntoView({ block: 'nearest' });
+    spokenArea.scrollIntoView({ block: 'nearest' });
   }
 
   const owner: CalendarOwner = {
