@@ -15,6 +15,7 @@ const names = [
   'player',
   'review',
   'backup',
+  'storage',
   'gaps',
 ];
 const only = process.argv.slice(2);

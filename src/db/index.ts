@@ -1,13 +1,16 @@
-// The app's SQL database: WebSQL-like transactions over SQLite, run in one worker on OPFS.
+// The app's SQL database: WebSQL-like transactions over SQLite, run in one worker on OPFS, or
+// on IndexedDB where the browser gives no OPFS access handles.
 
 import { createOpener, type OpenDatabase } from './open.ts';
 import type { SqlBackend } from './protocol.ts';
-import type { Migration, SqlDatabase, SqlError } from './types.ts';
+import type { Migration, SqlDatabase, SqlError, StorageInfo } from './types.ts';
 import { createWorkerBackend } from './workerBackend.ts';
+import type { WorkerConfig } from './workerProtocol.ts';
 
 export * from './types.ts';
 
 let opener: OpenDatabase | undefined;
+let backend: SqlBackend | undefined;
 const faultListeners = new Set<(error: SqlError) => void>();
 
 /** Told whenever the storage failed some transactions (a full disk, say); returns an undo. */
@@ -27,15 +30,44 @@ export function isSecureOrigin(): boolean {
   return typeof isSecureContext === 'undefined' || isSecureContext;
 }
 
-/** False when the platform lacks workers, the origin's file system or Web Locks. */
+/**
+ * False when the platform lacks workers or Web Locks. Storage is the worker's to find: the
+ * origin's file system, else IndexedDB; when neither will do, the opening says why.
+ */
 export function isSqlSupported(): boolean {
   if (supportOverride !== undefined) return supportOverride;
   return (
     typeof Worker !== 'undefined' &&
     typeof navigator !== 'undefined' &&
-    typeof navigator.storage?.getDirectory === 'function' &&
     typeof navigator.locks?.request === 'function'
   );
+}
+
+/**
+ * Test builds can be told to skip the origin's file system, as browsers without it do, or to
+ * find no storage at all.
+ */
+function workerConfig(): WorkerConfig {
+  if (import.meta.env.MODE !== 'e2e') return {};
+  try {
+    const wanted = localStorage.getItem('cuemora-e2e-storage') ?? '';
+    if (wanted === 'indexeddb') return { storage: 'indexeddb' };
+    if (wanted.startsWith('refuse:')) return { refuseWith: wanted.slice('refuse:'.length) };
+    return {};
+  } catch {
+    return {};
+  }
+}
+
+function workerOpener(): OpenDatabase {
+  const worker = createWorkerBackend(workerConfig());
+  backend = worker;
+  return createOpener(worker, { onStorageFault: tellFault });
+}
+
+/** Where the database lives; undefined until an opening has reached it (or where none can). */
+export function storageInfo(): StorageInfo | undefined {
+  return backend?.storage?.();
 }
 
 /**
@@ -50,7 +82,7 @@ export function openDatabase(
   estimatedSize: number,
   schema?: { migrations: readonly Migration[] },
 ): Promise<SqlDatabase> {
-  opener ??= createOpener(createWorkerBackend(), { onStorageFault: tellFault });
+  opener ??= workerOpener();
   return opener(shortName, version, displayName, estimatedSize, schema);
 }
 
@@ -60,13 +92,13 @@ export function openDatabase(
  */
 export function prepareDatabase(): void {
   if (opener || !isSqlSupported()) return;
-  const backend = createWorkerBackend();
-  opener = createOpener(backend, { onStorageFault: tellFault });
-  backend.prepare();
+  opener = workerOpener();
+  (backend as ReturnType<typeof createWorkerBackend>).prepare();
 }
 
 /** For testing.ts: later openings go to this backend (none: back to the worker). */
-export function replaceSqlBackend(backend: SqlBackend | undefined, supported?: boolean): void {
-  opener = backend ? createOpener(backend, { onStorageFault: tellFault }) : undefined;
+export function replaceSqlBackend(replacement: SqlBackend | undefined, supported?: boolean): void {
+  backend = replacement;
+  opener = replacement ? createOpener(replacement, { onStorageFault: tellFault }) : undefined;
   supportOverride = supported;
 }

@@ -1,7 +1,15 @@
 // Messages between the page's side of the SQL layer and the engine (a worker in the browser,
 // in-process in Node). Everything here must survive structured cloning.
 
-import type { FileCheck, FileExpectation, Migration, SqlError, SqlRow, SqlValue } from './types.ts';
+import type {
+  FileCheck,
+  FileExpectation,
+  Migration,
+  SqlError,
+  SqlRow,
+  SqlValue,
+  StorageInfo,
+} from './types.ts';
 
 export interface WireStatement {
   sql: string;
@@ -107,4 +115,6 @@ export type EngineReply = OpenReply | RunReply | FileReply;
 /** Where requests go: the worker, or the in-process engine of the unit tests. */
 export interface SqlBackend {
   request(req: EngineRequest): Promise<EngineReply>;
+  /** Where the database lives, once an opening has reached it. */
+  storage?(): StorageInfo | undefined;
 }

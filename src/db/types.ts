@@ -134,6 +134,22 @@ export interface OpenFailure {
   elsewhere?: boolean;
   /** The migration to this version failed; the database was left as it was before the opening. */
   migration?: number;
+  /** No storage would take the database: why, as the browser said it. */
+  storage?: StorageFailure;
+}
+
+/**
+ * Why no storage took the database: none offered (noApi), or the browser refused with
+ * NotSupportedError, SecurityError (private windows, blocked site data), UnknownError, or a full
+ * quota.
+ */
+export type StorageFailure = 'noApi' | 'notSupported' | 'security' | 'unknown' | 'quota';
+
+/** Where the database lives: the origin's file system, or IndexedDB where that is missing. */
+export interface StorageInfo {
+  kind: 'opfs' | 'indexeddb';
+  /** The browser keeps the data only while the window is open (a private window). */
+  ephemeral: boolean;
 }
 
 /** A failure of the database thrown or rejected with, carrying its code. */
@@ -155,6 +171,7 @@ export class OpenFailureError extends SqlFailureError implements OpenFailure {
     message: string,
     readonly elsewhere = false,
     readonly migration?: number,
+    readonly storage?: StorageFailure,
   ) {
     super(code, message);
   }

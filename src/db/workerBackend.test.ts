@@ -14,7 +14,10 @@ class FakeWorker {
   }
   postMessage(msg: PageMessage): void {
     const answer = (data: WorkerMessage) => queueMicrotask(() => this.onmessage?.({ data }));
-    if (msg.type === 'init') answer(FakeWorker.starts.shift() ?? { type: 'ready' });
+    if (msg.type === 'init')
+      answer(
+        FakeWorker.starts.shift() ?? { type: 'ready', storage: { kind: 'opfs', ephemeral: false } },
+      );
     else answer({ type: 'reply', id: msg.id, reply: { kind: 'opened', version: '1.0' } });
   }
   terminate(): void {

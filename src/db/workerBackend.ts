@@ -1,7 +1,7 @@
 // The browser's backend: one dedicated module worker that owns SQLite on OPFS.
 
 import type { EngineReply, EngineRequest, SqlBackend } from './protocol.ts';
-import { OpenFailureError, SqlErrorCode } from './types.ts';
+import { OpenFailureError, SqlErrorCode, type StorageInfo } from './types.ts';
 import type { WorkerConfig, WorkerMessage } from './workerProtocol.ts';
 
 /** Another worker of this origin still holds the files (a reload, say): wait, then try anew. */
@@ -22,6 +22,7 @@ export function createWorkerBackend(config: WorkerConfig = {}): WorkerBackend {
     { resolve: (r: EngineReply) => void; reject: (e: unknown) => void }
   >();
   let nextId = 1;
+  let storage: StorageInfo | undefined;
 
   function fail(worker: Worker, message: string): void {
     worker.terminate();
@@ -49,6 +50,7 @@ export function createWorkerBackend(config: WorkerConfig = {}): WorkerBackend {
         worker.postMessage({ type: 'init', config });
       });
       if (first.type === 'ready') {
+        storage = first.storage;
         worker.onmessage = (e: MessageEvent<WorkerMessage>) => {
           const msg = e.data;
           if (msg.type !== 'reply') return;
@@ -65,7 +67,8 @@ export function createWorkerBackend(config: WorkerConfig = {}): WorkerBackend {
       const message = first.type === 'failed' ? first.message : 'the database worker did not start';
       if (first.type !== 'failed' || !first.busy || attempt >= BUSY_RETRIES) {
         const elsewhere = first.type === 'failed' && first.elsewhere === true;
-        throw new OpenFailureError(SqlErrorCode.DATABASE, message, elsewhere);
+        const kind = first.type === 'failed' ? first.storage : undefined;
+        throw new OpenFailureError(SqlErrorCode.DATABASE, message, elsewhere, undefined, kind);
       }
       await new Promise((resolve) => setTimeout(resolve, BUSY_BACKOFF_MS * 2 ** attempt));
     }
@@ -90,6 +93,7 @@ export function createWorkerBackend(config: WorkerConfig = {}): WorkerBackend {
         if (!asked) earlyFailure = starting;
       });
     },
+    storage: () => storage,
     async request(req: EngineRequest): Promise<EngineReply> {
       asked = true;
       const failed = earlyFailure;

@@ -1,9 +1,14 @@
-// The database worker's body: one per page, owner of SQLite on the opfs-sahpool VFS for its whole
-// life. worker.ts loads it and hands it the page's messages.
+// The database worker's body: one per page, owner of SQLite for its whole life, on the
+// opfs-sahpool VFS or, where the browser gives no sync access to files (private windows, WebKit),
+// on a memory VFS kept in IndexedDB. worker.ts loads it and hands it the page's messages.
 
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { sqliteWasm, sqliteWasmUrl } from './sqliteWasm.ts';
-import { createEngine, type Engine } from './engine.ts';
+import { createEngine, type Engine, type EngineHost } from './engine.ts';
+import { openIdbStore } from './idbStore.ts';
+import { keptEngine, type KeptEngine } from './keptEngine.ts';
+import { installMemoryVfs, MEMORY_VFS_PRAGMAS } from './memoryVfs.ts';
+import type { StorageFailure, StorageInfo } from './types.ts';
 import type { Faults } from './testing/faults.ts';
 import type { PageMessage, WorkerConfig, WorkerMessage } from './workerProtocol.ts';
 
@@ -19,6 +24,8 @@ const POOL_FILES = 10;
 const post = (msg: WorkerMessage) => scope.postMessage(msg);
 
 let engine: Engine | undefined;
+/** Set on IndexedDB: each reply waits until what it reports is saved there. */
+let kept: KeptEngine | undefined;
 
 // Fetching and compiling SQLite touches no file, so it starts with the worker, while the lock is
 // still being taken; its failure is told only once the lock is held, as before.
@@ -61,8 +68,28 @@ function loadSqlite(): Promise<Sqlite3Static> {
 export function receive(e: MessageEvent<PageMessage>): void {
   const msg = e.data;
   if (msg.type === 'init') void start(msg.config);
-  else if (engine) post({ type: 'reply', id: msg.id, reply: engine.handle(msg.req) });
+  else if (kept) {
+    const { id } = msg;
+    void kept.handle(msg.req).then((reply) => post({ type: 'reply', id, reply }));
+  } else if (engine) post({ type: 'reply', id: msg.id, reply: engine.handle(msg.req) });
 }
+
+const ERROR_KINDS: Record<string, StorageFailure> = {
+  NotSupportedError: 'notSupported',
+  SecurityError: 'security',
+  UnknownError: 'unknown',
+  QuotaExceededError: 'quota',
+  // Firefox's old private windows refuse IndexedDB writes so.
+  InvalidStateError: 'security',
+};
+
+function failureKind(e: unknown): StorageFailure {
+  const name = (e as { name?: unknown } | null)?.name;
+  return (typeof name === 'string' && ERROR_KINDS[name]) || 'unknown';
+}
+
+const errorName = (e: unknown) => String((e as { name?: unknown } | null)?.name ?? '');
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** Takes the app-wide lock if it is free and holds it until this worker ends. */
 function takeLock(): Promise<boolean> {
@@ -117,23 +144,61 @@ async function start(config: WorkerConfig): Promise<void> {
     });
     return;
   }
+  let sqlite3: Sqlite3Static;
+  let faults: Faults | undefined;
   try {
-    const sqlite3 = await loading;
-    // preserveOnInitFailure: the default answer to a failed start is to wipe the whole pool.
-    const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
-    // Each database takes two files of the pool (itself and its journal); leave room to spare.
-    await pool.reserveMinimumCapacity(POOL_FILES);
-    const setup = pragmas(config);
-    let faults: Faults | undefined;
+    sqlite3 = await loading;
     if (faultsModule) {
       const { createFaults, listenForFaults } = await faultsModule;
       faults = createFaults(sqlite3);
       listenForFaults(faults);
     }
+  } catch (e) {
+    post({
+      type: 'failed',
+      busy: false,
+      message: `The database could not be started: ${errorText(e)}`,
+    });
+    return;
+  }
+  let pool: Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>> | undefined;
+  let poolError: unknown;
+  const refuse = import.meta.env.MODE === 'e2e' ? config.refuseWith : undefined;
+  if (refuse) {
+    post({
+      type: 'failed',
+      busy: false,
+      message: `The database could not be started: ${refuse} (forced)`,
+      storage: refuse === 'noApi' ? 'noApi' : failureKind({ name: refuse }),
+    });
+    return;
+  }
+  if (config.storage !== 'indexeddb') {
+    try {
+      // preserveOnInitFailure: the default answer to a failed start is to wipe the whole pool.
+      pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
+      // Each database takes two files of the pool (itself and its journal); leave room to spare.
+      await pool.reserveMinimumCapacity(POOL_FILES);
+    } catch (e) {
+      if (errorName(e) === 'NoModificationAllowedError') {
+        post({
+          type: 'failed',
+          busy: true,
+          message: 'The database is busy: another window still holds it.',
+        });
+        return;
+      }
+      pool = undefined;
+      poolError = e;
+    }
+  }
+  if (pool) {
+    const { OpfsSAHPoolDb } = pool;
+    const setup = pragmas(config);
     engine = createEngine({
       sqlite3,
       openDb(name) {
-        const db = new pool.OpfsSAHPoolDb(`/${name}.sqlite3`);
+        const db = new OpfsSAHPoolDb(`/${name}.sqlite3`);
         try {
           for (const sql of setup) db.exec(sql);
           faults?.attach(db);
@@ -144,13 +209,39 @@ async function start(config: WorkerConfig): Promise<void> {
         return db;
       },
     });
-  } catch (e) {
-    const busy = (e as { name?: unknown } | null)?.name === 'NoModificationAllowedError';
-    const message = busy
-      ? 'The database is busy: another window still holds it.'
-      : `The database could not be started: ${e instanceof Error ? e.message : String(e)}`;
-    post({ type: 'failed', busy, message });
+    post({ type: 'ready', storage: { kind: 'opfs', ephemeral: false } });
     return;
   }
-  post({ type: 'ready' });
+  try {
+    const vfs = await installMemoryVfs(sqlite3, await openIdbStore());
+    const host: EngineHost = {
+      sqlite3,
+      openDb(name) {
+        const db = new sqlite3.oo1.DB({ filename: `/${name}.sqlite3`, flags: 'c', vfs: vfs.name });
+        try {
+          for (const sql of MEMORY_VFS_PRAGMAS) db.exec(sql);
+        } catch (e) {
+          db.close();
+          throw e;
+        }
+        return db;
+      },
+    };
+    kept = keptEngine(vfs, () => createEngine(host), config.saveWhole === true);
+  } catch (e) {
+    const missing = typeof indexedDB === 'undefined' && !navigator.storage?.getDirectory;
+    post({
+      type: 'failed',
+      busy: false,
+      message: `The database could not be started: ${errorText(e)}${poolError ? ` (OPFS: ${errorText(poolError)})` : ''}`,
+      storage: missing ? 'noApi' : failureKind(e),
+    });
+    return;
+  }
+  post({ type: 'ready', storage: fallbackInfo(poolError) });
+}
+
+/** Firefox refuses the origin's file system with SecurityError in private windows only. */
+function fallbackInfo(poolError: unknown): StorageInfo {
+  return { kind: 'indexeddb', ephemeral: errorName(poolError) === 'SecurityError' };
 }

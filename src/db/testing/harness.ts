@@ -175,6 +175,28 @@ const harness = {
   },
 
   /** Milliseconds to insert `count` cards: queued as one transaction each, or all in one. */
+  /** A table of `rows` rows of `bytes` characters each, stored in one transaction. */
+  async fillBulk(rows: number, bytes: number): Promise<void> {
+    const text = 'x'.repeat(bytes);
+    await harness.exec('create table if not exists bulk (id integer primary key, text text)');
+    await transaction((tx) => {
+      tx.executeSql('delete from bulk');
+      for (let i = 0; i < rows; i++)
+        tx.executeSql('insert into bulk (id, text) values (?, ?)', [i, text]);
+    });
+  },
+
+  /** `count` one-row updates, each awaited before the next: one commit each, as a player's. */
+  async timeCommits(count: number): Promise<number> {
+    const started = performance.now();
+    for (let i = 0; i < count; i++) {
+      await transaction((tx) =>
+        tx.executeSql('update bulk set text = ? where id = ?', [`changed ${i}`, i * 7]),
+      );
+    }
+    return (performance.now() - started) / count;
+  },
+
   async timeInserts(count: number, mode: 'queued' | 'single'): Promise<number> {
     await harness.exec('delete from cards');
     const sql = 'insert into cards (id, text) values (?, ?)';
