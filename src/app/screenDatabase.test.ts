@@ -68,7 +68,7 @@ describe('initDatabase', () => {
     [
       'no SQL in this browser',
       () => useNoSqlDatabase(),
-      'Databases are not supported in this browser.',
+      'Databases are not supported in this browser.\n이 브라우저에는 카드 저장에 필요한 기능이 없습니다. 최신 Chrome, Firefox, Safari에서 여세요.',
     ],
     [
       'a database of another version',
@@ -97,7 +97,10 @@ describe('initDatabase', () => {
 
 describe('openFailureNotice', () => {
   it.each([
-    [{ kind: 'unsupported' } as const, 'Databases are not supported in this browser.'],
+    [
+      { kind: 'unsupported' } as const,
+      'Databases are not supported in this browser.\n이 브라우저에는 카드 저장에 필요한 기능이 없습니다. 최신 Chrome, Firefox, Safari에서 여세요.',
+    ],
     [
       { kind: 'unsupported', insecure: true } as const,
       'Databases are not supported in this browser.\n이 주소는 보안 연결이 아니어서 저장소를 쓸 수 없습니다. https:// 주소나 localhost에서 여세요.',
@@ -110,5 +113,19 @@ describe('openFailureNotice', () => {
     [{ kind: 'elsewhere' } as const, ELSEWHERE_NOTICE],
   ])('%j', (failure, notice) => {
     expect(openFailureNotice(failure)).toBe(notice);
+  });
+
+  it('each way the storage can refuse has a Korean sentence of its own that says what to do', () => {
+    const reasons = ['noApi', 'notSupported', 'security', 'unknown', 'quota'] as const;
+    const notices = reasons.map((reason) =>
+      openFailureNotice({ kind: 'storage', reason, message: 'NotSupportedError: x' }),
+    );
+    expect(new Set(notices).size).toBe(reasons.length);
+    for (const notice of notices) {
+      expect(notice).toMatch(/[가-힣]/);
+      expect(notice).not.toMatch(/Error|error/);
+      // What to do: each ends in a request or an instruction.
+      expect(notice).toMatch(/(여세요|주세요)\.$/);
+    }
   });
 });

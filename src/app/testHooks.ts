@@ -1,8 +1,8 @@
 // Hooks for the browser tests, built into the e2e build only: they let a test read and seed
 // the card table through the app's own SQL layer and see which screen is shown.
 import { logTail } from '../platform/log.ts';
-import { openDatabase } from '../db/index.ts';
-import type { SqlRow, SqlValue } from '../db/types.ts';
+import { openDatabase, storageInfo } from '../db/index.ts';
+import type { SqlRow, SqlValue, StorageInfo } from '../db/types.ts';
 import { DB_DISPLAY_NAME, DB_ESTIMATED_SIZE, DB_SHORT_NAME, DB_VERSION } from '../store/db.ts';
 import type { Router } from './router.ts';
 
@@ -11,6 +11,8 @@ export interface TestHooks {
   sql(statements: [string, SqlValue[]?][]): Promise<SqlRow[][]>;
   log(): readonly string[];
   screen(): string | undefined;
+  /** Where the database lives, once opened. */
+  storage(): StorageInfo | undefined;
 }
 
 export function installTestHooks(router: Router): void {
@@ -34,6 +36,7 @@ export function installTestHooks(router: Router): void {
     },
     log: () => logTail(),
     screen: () => router.current,
+    storage: () => storageInfo(),
   };
   (window as unknown as { __cuemora: TestHooks }).__cuemora = hooks;
 }

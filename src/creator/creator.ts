@@ -60,6 +60,9 @@ function describe(error: unknown): string {
 
 /** Toasts a slice would show and at once push out again are never built. */
 const TOASTS_SHOWN = 3;
+/** Start without a database: nothing is read or listed. */
+export const NOT_STORED =
+  '데이터베이스를 열지 못해 카드를 가져오지 않았습니다. 이 화면을 다시 열어 보세요.';
 export function mountCreator(ctx: ScreenContext): void {
   // Fixed for the life of the screen: a visit past midnight still stamps the day it began.
   const today = print_today();
@@ -260,7 +263,11 @@ export function mountCreator(ctx: ScreenContext): void {
       // frame is kept apart from the one that lists the first rows.
       await afterRendering();
       if (!ctx.alive) return;
-      await opened;
+      // Rows that cannot be stored are not listed: the opening's notice says why.
+      if (!(await opened) || !ctx.alive) {
+        if (ctx.alive) void showNotice(NOT_STORED);
+        return;
+      }
       const read = await readPanel(form.file);
       if (!read || !ctx.alive) return;
       const chosen = chosenTracks(form.file, read);

@@ -131,13 +131,7 @@ function asOpenFailure(e: unknown): OpenFailureError {
   if (e instanceof OpenFailureError) return e;
   const f = e as Partial<OpenFailure> | null;
   if (f && typeof f.code === 'number' && typeof f.message === 'string') {
-    return new OpenFailureError(
-      f.code,
-      f.message,
-      f.elsewhere === true,
-      f.migration,
-      f.storage,
-    );
+    return new OpenFailureError(f.code, f.message, f.elsewhere === true, f.migration, f.storage);
   }
   return openFailure(e instanceof Error ? e.message : String(e));
 }

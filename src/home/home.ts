@@ -98,7 +98,10 @@ export function mountHome(ctx: ScreenContext): void {
 
   async function phoneReady(): Promise<void> {
     const db = await initDatabase(state, ctx);
-    if (!db) return;
+    if (!db) {
+      if (ctx.alive) keeping.unavailable();
+      return;
+    }
     createTables(db);
     initialPopulate(db);
     getEntries(db, renderEntries);

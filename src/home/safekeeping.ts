@@ -18,6 +18,8 @@ import {
 } from '../store/backup.ts';
 import { print_today } from '../dates/dates.ts';
 import type { DbHolder } from '../store/types.ts';
+import { cardStorage } from '../store/db.ts';
+import type { StorageInfo } from '../db/types.ts';
 
 export const SAFETY_COPY_LABEL = '초기화 전 데이터';
 export const RESTORE_QUESTION = '현재 데이터를 이 백업으로 바꿀까요?';
@@ -28,12 +30,30 @@ function reason(error: unknown): string {
   return typeof m === 'string' ? m : String(error);
 }
 
-/** One line for the menu, and one more where the browser may evict the data. */
-export function storageLines(persisted: boolean | null, usage: number | null): string[] {
+export const PRIVATE_WINDOW_LINE =
+  '이 창이 열려 있는 동안만 데이터가 남습니다. 창을 닫기 전에 "백업"으로 파일을 저장해 두세요.';
+export const NO_DATABASE_REASON = '데이터베이스를 열지 못해 백업하거나 복원할 수 없습니다.';
+
+const PLACES: Record<StorageInfo['kind'], string> = {
+  opfs: '파일 저장소(OPFS)',
+  indexeddb: 'IndexedDB',
+};
+
+/**
+ * One line for the menu (where and how safely the cards are kept), and one more where the
+ * browser may drop the data: under pressure, or when a private window closes.
+ */
+export function storageLines(
+  persisted: boolean | null,
+  usage: number | null,
+  where: StorageInfo | null = null,
+): string[] {
   const state =
     persisted === true ? '보호됨' : persisted === false ? '보호되지 않음' : '보호 여부 알 수 없음';
-  const lines = [`저장소: ${state}${usage === null ? '' : ` · ${megabytes(usage)}`}`];
-  if (persisted !== true) {
+  const place = where ? `${PLACES[where.kind]} · ` : '';
+  const lines = [`저장소: ${place}${state}${usage === null ? '' : ` · ${megabytes(usage)}`}`];
+  if (where?.ephemeral) lines.push(PRIVATE_WINDOW_LINE);
+  else if (persisted !== true) {
     lines.push(
       '공간이 모자라면 브라우저가 이 데이터를 지울 수 있습니다. "백업"으로 사본을 남겨 두세요.',
     );
@@ -47,6 +67,8 @@ export interface Safekeeping {
   info: HTMLElement;
   /** The home screen has opened the database: ask to keep it where the user has cards of their own. */
   started(): void;
+  /** The database could not be opened: the rows are disabled, with the reason. */
+  unavailable(): void;
 }
 
 export function safekeeping(
@@ -57,11 +79,15 @@ export function safekeeping(
 ): Safekeeping {
   const info = el('li', { class: 'menu-info', attrs: { role: 'presentation' } });
   let busy = false;
+  let noDatabase = false;
+  const buttons: HTMLButtonElement[] = [];
+  const built = (b: HTMLButtonElement) => void buttons.push(b);
 
   async function refreshInfo(): Promise<void> {
     const { persisted, usage } = await storageState();
     if (!ctx.alive) return;
-    info.replaceChildren(...storageLines(persisted, usage).map((line) => el('div', {}, line)));
+    const lines = noDatabase ? [NO_DATABASE_REASON] : storageLines(persisted, usage, cardStorage());
+    info.replaceChildren(...lines.map((line) => el('div', {}, line)));
   }
 
   /** One safekeeping action at a time; a failure of the engine is told, never swallowed. */
@@ -137,9 +163,9 @@ export function safekeeping(
 
   const rows: MenuRow[] = [
     { label: '데이터 보관', heading: true },
-    { label: '백업', onTap: action('백업', backup) },
-    { label: '복원', onTap: action('복원', restore) },
-    { label: 'Anki로 내보내기', onTap: action('내보내기', exportAll) },
+    { label: '백업', onTap: action('백업', backup), built },
+    { label: '복원', onTap: action('복원', restore), built },
+    { label: 'Anki로 내보내기', onTap: action('내보내기', exportAll), built },
   ];
 
   queueMicrotask(() =>
@@ -155,6 +181,15 @@ export function safekeeping(
   return {
     rows,
     info,
+    unavailable() {
+      noDatabase = true;
+      info.id ||= `${menu().id}-reason`;
+      for (const b of buttons) {
+        b.disabled = true;
+        b.setAttribute('aria-describedby', info.id);
+      }
+      info.replaceChildren(el('div', {}, NO_DATABASE_REASON));
+    },
     started() {
       const db = holder.DEMODB;
       if (!db) return;

@@ -1,6 +1,6 @@
 // The card database's identity, its opening, and the statement callbacks every screen shares.
 import { devLog } from '../platform/log.ts';
-import { isSecureOrigin, isSqlSupported, openDatabase } from '../db/index.ts';
+import { isSecureOrigin, isSqlSupported, openDatabase, storageInfo } from '../db/index.ts';
 import { CARD_SCHEMA } from './schema.ts';
 import {
   SqlErrorCode,
@@ -8,6 +8,8 @@ import {
   type SqlDatabase,
   type SqlError,
   type SqlTransaction,
+  type StorageFailure,
+  type StorageInfo,
 } from '../db/types.ts';
 
 export const DB_SHORT_NAME = 'cuemoraDB';
@@ -32,6 +34,8 @@ export type CardOpenFailure =
   | { kind: 'unsupported'; insecure?: boolean }
   | { kind: 'version'; message: string }
   | { kind: 'failed'; message: string }
+  /** No storage of the browser would take the database. */
+  | { kind: 'storage'; reason: StorageFailure; message: string }
   /** Another tab or window of the app has it open. */
   | { kind: 'elsewhere' }
   /** A migration of the schema failed; the database is as it was. */
@@ -46,6 +50,7 @@ function openFailureOf(failure: unknown): CardOpenFailure {
   if (typeof f?.migration === 'number') {
     return { kind: 'migration', version: f.migration, message: f.message ?? '' };
   }
+  if (f?.storage) return { kind: 'storage', reason: f.storage, message: f.message ?? '' };
   return { kind: 'failed', message: f?.message ?? String(failure) };
 }
 
@@ -66,4 +71,9 @@ export async function openCards(): Promise<CardOpening> {
   } catch (failure) {
     return { db: null, failure: openFailureOf(failure) };
   }
+}
+
+/** Where the cards are kept, once the database has been opened; null before or without one. */
+export function cardStorage(): StorageInfo | null {
+  return storageInfo() ?? null;
 }

@@ -70,6 +70,8 @@ export interface MenuRow {
   /** A heading or divider row takes no tap. */
   heading?: boolean;
   onTap?: () => void;
+  /** Given the row's button once it is built (to disable it later, say). */
+  built?: (button: HTMLButtonElement) => void;
 }
 
 let menuSeq = 0;
@@ -95,6 +97,7 @@ export function gearMenu(
       row.label,
     );
     item.addEventListener('click', () => row.onTap?.(), { signal });
+    row.built?.(item);
     list.appendChild(el('li', { attrs: { role: 'none' } }, item));
   }
   menu.appendChild(list);
