@@ -155,7 +155,7 @@ test('no SQL database on the platform: only the notice', async ({ page }) => {
   });
   await page.goto('/');
   await expect(page.locator('dialog.notice[open] .notice-text')).toHaveText(
-    'Databases are not supported in this browser.',
+    'Databases are not supported in this browser.\n이 브라우저에는 카드 저장에 필요한 기능이 없습니다. 최신 Chrome, Firefox, Safari에서 여세요.',
   );
   await expect(entries(page)).toHaveCount(0);
   await expect(page.locator('.empty-text')).toHaveCount(0);

@@ -3,7 +3,15 @@
 import { expect, test, type Page } from '@playwright/test';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { readFileSync } from 'node:fs';
-import { answerDialog, insertCards, noticeText, openHome, query, sql } from './support.ts';
+import {
+  answerDialog,
+  insertCards,
+  noticeText,
+  openHome,
+  query,
+  sql,
+  useFallbackStorage,
+} from './support.ts';
 
 const entries = (page: Page) => page.locator('.session-list .list-entry');
 const dialog = (page: Page) => page.locator('dialog.notice[open]');
@@ -68,59 +76,68 @@ async function seedOwnCards(page: Page): Promise<void> {
   await sql(page, [["delete from cuemoratb where srsjamak = 'gone'"]]);
 }
 
-test('backup, "Data Initialize", restore: every row back, counts shown, next id above the old', async ({
-  page,
-}) => {
-  await seedOwnCards(page);
-  const before = await allRows(page);
-  const { name, bytes } = await backupFile(page);
-  expect(name).toBe(`cuemora-${await today(page)}.sqlite3`);
-  expect(bytes.subarray(0, 16).toString('latin1')).toBe('SQLite format 3\0');
+// Both stores: OPFS, and IndexedDB where the browser has no OPFS access handles.
+for (const storage of ['opfs', 'indexeddb'] as const) {
+  test.describe(storage, () => {
+    test.beforeEach(async ({ page }) => {
+      if (storage === 'indexeddb') await useFallbackStorage(page);
+    });
 
-  await initialize(page);
-  await restoreFrom(page, name, bytes);
-  expect(await noticeText(page)).toBe('현재 데이터를 이 백업으로 바꿀까요?');
-  await answerDialog(page, '예');
-  await expect(dialog(page)).toHaveText(/복원했습니다: 세션 4개, 카드 19장/);
-  await answerDialog(page, '확인');
-  // The home screen reads afresh.
-  await expect(entries(page)).toHaveText([
-    'Strange 6',
-    'Pleasure 10',
-    'Mine 2',
-    'Other 1',
-    'Favorites',
-  ]);
+    test('backup, "Data Initialize", restore: every row back, counts shown, next id above the old', async ({
+      page,
+    }) => {
+      await seedOwnCards(page);
+      const before = await allRows(page);
+      const { name, bytes } = await backupFile(page);
+      expect(name).toBe(`cuemora-${await today(page)}.sqlite3`);
+      expect(bytes.subarray(0, 16).toString('latin1')).toBe('SQLite format 3\0');
 
-  expect(await allRows(page)).toEqual(before);
-  expect(await integrity(page)).toEqual([{ integrity_check: 'ok' }]);
-  await insertCards(page, [card(7, 'Later', 'new')]);
-  const [{ id }] = (await query(page, "select id from cuemoratb where ttit = 'Later'")) as [
-    { id: number },
-  ];
-  expect(id).toBe(21);
-});
+      await initialize(page);
+      await restoreFrom(page, name, bytes);
+      expect(await noticeText(page)).toBe('현재 데이터를 이 백업으로 바꿀까요?');
+      await answerDialog(page, '예');
+      await expect(dialog(page)).toHaveText(/복원했습니다: 세션 4개, 카드 19장/);
+      await answerDialog(page, '확인');
+      // The home screen reads afresh.
+      await expect(entries(page)).toHaveText([
+        'Strange 6',
+        'Pleasure 10',
+        'Mine 2',
+        'Other 1',
+        'Favorites',
+      ]);
 
-test('"복원" offers the data from before "Data Initialize" first, and brings it back', async ({
-  page,
-}) => {
-  await seedOwnCards(page);
-  const before = await allRows(page);
-  await initialize(page);
+      expect(await allRows(page)).toEqual(before);
+      expect(await integrity(page)).toEqual([{ integrity_check: 'ok' }]);
+      await insertCards(page, [card(7, 'Later', 'new')]);
+      const [{ id }] = (await query(page, "select id from cuemoratb where ttit = 'Later'")) as [
+        { id: number },
+      ];
+      expect(id).toBe(21);
+    });
 
-  await menu(page, '복원');
-  await expect(dialog(page).getByRole('button')).toHaveText([
-    '초기화 전 데이터',
-    '백업 파일 고르기',
-    '취소',
-  ]);
-  await dialog(page).getByRole('button', { name: '초기화 전 데이터' }).click();
-  expect(await noticeText(page)).toBe('현재 데이터를 이 백업으로 바꿀까요?');
-  await answerDialog(page, '예');
-  await expect(dialog(page)).toHaveText(/세션 4개, 카드 19장/);
-  await answerDialog(page, '확인');
-  expect(await allRows(page)).toEqual(before);
-});
+    test('"복원" offers the data from before "Data Initialize" first, and brings it back', async ({
+      page,
+    }) => {
+      await seedOwnCards(page);
+      const before = await allRows(page);
+      await initialize(page);
+
+      await menu(page, '복원');
+      await expect(dialog(page).getByRole('button')).toHaveText([
+        '초기화 전 데이터',
+        '백업 파일 고르기',
+        '취소',
+      ]);
+      await dialog(page).getByRole('button', { name: '초기화 전 데이터' }).click();
+      expect(await noticeText(page)).toBe('현재 데이터를 이 백업으로 바꿀까요?');
+      await answerDialog(page, '예');
+      await expect(dialog(page)).toHaveText(/세션 4개, 카드 19장/);
+      await answerDialog(page, '확인');
+      expect(await allRows(page)).toEqual(before);
+    });
+  });
+}
 
 async function foreignFile(schema: string): Promise<Buffer> {
   const sqlite3 = await sqlite3InitModule();
@@ -181,33 +198,43 @@ test('files that are not a whole backup of this app are refused, naming the faul
 const HEADERS =
   '#separator:tab\n#html:false\n#notetype:Basic\n#columns:Front\tBack\tTags\n#tags column:3\n';
 
-test('export for Anki: every card from home, one session from the updater', async ({ page }) => {
-  await seedOwnCards(page);
-  const stamp = await today(page);
+for (const storage of ['opfs', 'indexeddb'] as const) {
+  test.describe(storage, () => {
+    test.beforeEach(async ({ page }) => {
+      if (storage === 'indexeddb') await useFallbackStorage(page);
+    });
 
-  let download = page.waitForEvent('download');
-  await menu(page, 'Anki로 내보내기');
-  let saved = await download;
-  expect(saved.suggestedFilename()).toBe(`cuemora-anki-${stamp}.txt`);
-  await expect(dialog(page)).toContainText('카드 19장을 내보냈습니다');
-  await answerDialog(page, '확인');
-  const all = readFileSync(await saved.path(), 'utf8');
-  expect(all.startsWith(HEADERS)).toBe(true);
+    test('export for Anki: every card from home, one session from the updater', async ({
+      page,
+    }) => {
+      await seedOwnCards(page);
+      const stamp = await today(page);
 
-  await page.getByRole('button', { name: 'Editer' }).click();
-  await expect(entries(page)).toHaveText(['Strange 6', 'Pleasure 10', 'Mine 2', 'Other 1']);
-  download = page.waitForEvent('download');
-  await menu(page, 'Anki로 내보내기');
-  await dialog(page).getByRole('button', { name: 'Mine 2' }).click();
-  saved = await download;
-  expect(saved.suggestedFilename()).toBe(`cuemora-anki-5-${stamp}.txt`);
-  expect(readFileSync(await saved.path(), 'utf8')).toBe(
-    `${HEADERS}"first\tline"\t\tcuemora Mine session_5 en-GB ko-KR\n"two\nlines"\t두 줄\tcuemora Mine session_5 en-GB ko-KR\n`,
-  );
-  expect(all).toContain(
-    '"He said ""<b>no</b>""."\t"""아니""라고"\tcuemora Other session_6 en-GB ko-KR\n',
-  );
-});
+      let download = page.waitForEvent('download');
+      await menu(page, 'Anki로 내보내기');
+      let saved = await download;
+      expect(saved.suggestedFilename()).toBe(`cuemora-anki-${stamp}.txt`);
+      await expect(dialog(page)).toContainText('카드 19장을 내보냈습니다');
+      await answerDialog(page, '확인');
+      const all = readFileSync(await saved.path(), 'utf8');
+      expect(all.startsWith(HEADERS)).toBe(true);
+
+      await page.getByRole('button', { name: 'Editer' }).click();
+      await expect(entries(page)).toHaveText(['Strange 6', 'Pleasure 10', 'Mine 2', 'Other 1']);
+      download = page.waitForEvent('download');
+      await menu(page, 'Anki로 내보내기');
+      await dialog(page).getByRole('button', { name: 'Mine 2' }).click();
+      saved = await download;
+      expect(saved.suggestedFilename()).toBe(`cuemora-anki-5-${stamp}.txt`);
+      expect(readFileSync(await saved.path(), 'utf8')).toBe(
+        `${HEADERS}"first\tline"\t\tcuemora Mine session_5 en-GB ko-KR\n"two\nlines"\t두 줄\tcuemora Mine session_5 en-GB ko-KR\n`,
+      );
+      expect(all).toContain(
+        '"He said ""<b>no</b>""."\t"""아니""라고"\tcuemora Other session_6 en-GB ko-KR\n',
+      );
+    });
+  });
+}
 
 test('the home menu tells whether the browser keeps the storage, and how much is used', async ({
   page,
@@ -215,7 +242,9 @@ test('the home menu tells whether the browser keeps the storage, and how much is
   await openHome(page);
   await page.getByRole('button', { name: '메뉴' }).click();
   const info = page.locator('.popup-menu .menu-info');
-  await expect(info).toContainText(/^저장소: (보호됨|보호되지 않음)( · [\d.]+ MB)?/);
+  await expect(info).toContainText(
+    /^저장소: 파일 저장소\(OPFS\) · (보호됨|보호되지 않음)( · [\d.]+ MB)?/,
+  );
   const persisted = await page.evaluate(() => navigator.storage.persisted());
   if (!persisted) await expect(info).toContainText('"백업"으로 사본을 남겨 두세요');
 });

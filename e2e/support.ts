@@ -1,6 +1,6 @@
 // Shared helpers for the browser tests: the recording speech stub, SQL through the app's own
 // layer (the e2e build exposes window.__cuemora), and waiting for the home list.
-import { expect, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Page } from '@playwright/test';
 
 export interface SpeechRecord {
   op: 'speak' | 'cancel';
@@ -113,6 +113,25 @@ export async function devLogLines(page: Page): Promise<string[]> {
   return page.evaluate(() => [
     ...(window as unknown as { __cuemora: { log(): string[] } }).__cuemora.log(),
   ]);
+}
+
+/**
+ * The database goes to IndexedDB, as in browsers without OPFS access handles (the e2e build's
+ * switch); for every page of the context from the next navigation on.
+ */
+export async function useFallbackStorage(target: Page | BrowserContext): Promise<void> {
+  await target.addInitScript(() => localStorage.setItem('cuemora-e2e-storage', 'indexeddb'));
+}
+
+/** Where the app's database lives, as its worker said. */
+export async function storageKind(page: Page): Promise<string | undefined> {
+  await page.waitForFunction(() => '__cuemora' in window);
+  return page.evaluate(
+    () =>
+      (
+        window as unknown as { __cuemora: { storage(): { kind: string } | undefined } }
+      ).__cuemora.storage()?.kind,
+  );
 }
 
 /** Opens the app and waits until the home list shows (first start seeds it). */

@@ -21,7 +21,11 @@ export interface KillableBrowser {
   dispose(): Promise<void>;
 }
 
-export async function killableBrowser(baseURL: string | undefined): Promise<KillableBrowser> {
+/** `prepare` runs on each new browser's context (an init script, say). */
+export async function killableBrowser(
+  baseURL: string | undefined,
+  prepare?: (context: BrowserContext) => Promise<void>,
+): Promise<KillableBrowser> {
   mkdirSync('.profiles', { recursive: true });
   const profile = mkdtempSync(join('.profiles', 'kill-'));
   const launch = () =>
@@ -35,6 +39,7 @@ export async function killableBrowser(baseURL: string | undefined): Promise<Kill
   const b = {} as KillableBrowser;
   const start = async () => {
     b.context = await launch();
+    await prepare?.(b.context);
     b.page = b.context.pages()[0] ?? (await b.context.newPage());
   };
   await start();

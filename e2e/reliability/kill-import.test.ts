@@ -3,7 +3,14 @@
 // every card whole (each column as its cue gives it), every card a committed read had seen is
 // still there, and the other sessions are untouched.
 import { expect, test, type Page } from '@playwright/test';
-import { answerDialog, openHome, query, toCreator } from '../support.ts';
+import {
+  answerDialog,
+  openHome,
+  query,
+  storageKind,
+  toCreator,
+  useFallbackStorage,
+} from '../support.ts';
 import { SEED, SOAK, killableBrowser, random } from './browser.ts';
 
 const ROUNDS = SOAK ? 50 : 5;
@@ -43,90 +50,99 @@ async function seen(page: Page, title: string): Promise<number> {
   return Number(rows[0]?.n ?? 0);
 }
 
-test(`the browser killed at random during an import, ${ROUNDS} rounds`, async ({ baseURL }) => {
-  test.setTimeout(ROUNDS * 30_000);
-  test.info().annotations.push({ type: 'seed', description: String(SEED) });
-  const browser = await killableBrowser(baseURL);
-  const outcomes: string[] = [];
-  try {
-    await openHome(browser.page);
-    const others = await query(browser.page, 'select * from cuemoratb order by id');
-    for (let round = 1; round <= ROUNDS; round++) {
-      const title = `Kill ${round}`;
-      const page = browser.page;
-      await openHome(page);
-      const cdp = await browser.context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      // Kill at a random moment of the storing, or just after it.
-      const delay = Math.floor(random() * KILL_WINDOW_MS);
-      const tapStart = await prepareImport(page, title);
-      // The tap is not awaited: the import may be far along by the time it resolves.
-      const tapped = tapStart().catch(() => undefined);
-      // Committed reads go on meanwhile; the kill waits for none of them.
-      let confirmed = 0;
-      let polling = true;
-      const poll = (async () => {
-        while (polling) {
-          const n = await seen(page, title).catch(() => -1);
-          if (n < 0) break;
-          if (polling) confirmed = n;
-        }
-      })();
-      // The cues are listed just before they are stored: from then on, a random moment.
-      await page.waitForFunction(
-        () => document.querySelector('#srtText [role=listitem]') !== null,
-        null,
-        {
-          polling: 'raf',
-        },
-      );
-      await new Promise((resolve) => setTimeout(resolve, delay));
-      polling = false;
-      const sawBeforeKill = confirmed;
-      await browser.kill();
-      await Promise.all([poll, tapped]);
-      await browser.relaunch();
+// The same promise on both stores: OPFS, and IndexedDB where the browser has no OPFS handles.
+for (const storage of ['opfs', 'indexeddb'] as const) {
+  test(`the browser killed at random during an import, ${ROUNDS} rounds (${storage})`, async ({
+    baseURL,
+  }) => {
+    test.setTimeout(ROUNDS * 30_000);
+    test.info().annotations.push({ type: 'seed', description: String(SEED) });
+    const browser = await killableBrowser(
+      baseURL,
+      storage === 'indexeddb' ? useFallbackStorage : undefined,
+    );
+    const outcomes: string[] = [];
+    try {
       await openHome(browser.page);
+      expect(await storageKind(browser.page)).toBe(storage);
+      const others = await query(browser.page, 'select * from cuemoratb order by id');
+      for (let round = 1; round <= ROUNDS; round++) {
+        const title = `Kill ${round}`;
+        const page = browser.page;
+        await openHome(page);
+        const cdp = await browser.context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+        // Kill at a random moment of the storing, or just after it.
+        const delay = Math.floor(random() * KILL_WINDOW_MS);
+        const tapStart = await prepareImport(page, title);
+        // The tap is not awaited: the import may be far along by the time it resolves.
+        const tapped = tapStart().catch(() => undefined);
+        // Committed reads go on meanwhile; the kill waits for none of them.
+        let confirmed = 0;
+        let polling = true;
+        const poll = (async () => {
+          while (polling) {
+            const n = await seen(page, title).catch(() => -1);
+            if (n < 0) break;
+            if (polling) confirmed = n;
+          }
+        })();
+        // The cues are listed just before they are stored: from then on, a random moment.
+        await page.waitForFunction(
+          () => document.querySelector('#srtText [role=listitem]') !== null,
+          null,
+          {
+            polling: 'raf',
+          },
+        );
+        await new Promise((resolve) => setTimeout(resolve, delay));
+        polling = false;
+        const sawBeforeKill = confirmed;
+        await browser.kill();
+        await Promise.all([poll, tapped]);
+        await browser.relaunch();
+        await openHome(browser.page);
 
-      const integrity = await query(browser.page, 'pragma integrity_check');
-      expect(integrity, `round ${round}`).toEqual([{ integrity_check: 'ok' }]);
-      const cards = await query(
-        browser.page,
-        'select sessno, ttit, sunbun, srskukga, srsjamak, jadkuka, jadjamak, sangyun, jiyun, opta, optb, optd from cuemoratb where ttit = ? order by id',
-        [title],
-      );
-      expect(
-        cards.length,
-        `round ${round}: every card a committed read saw`,
-      ).toBeGreaterThanOrEqual(confirmed);
-      // An exact prefix, each card whole.
-      // One comparison of the whole prefix: per-card expects cost seconds per round.
-      const whole = cards.map((_, i) => ({
-        sessno: 42,
-        ttit: title,
-        sunbun: i + 1,
-        srskukga: 'en-GB',
-        srsjamak: `줄 ${i + 1} line two`,
-        jadkuka: cards[0]?.jadkuka,
-        jadjamak: '',
-        sangyun: 1,
-        jiyun: 2,
-        opta: 0,
-        optb: 0,
-        optd: 0,
-      }));
-      expect(cards, `round ${round}: an exact prefix, each card whole`).toEqual(whole);
-      // What was there before the import is there, as it was.
-      const before = await query(
-        browser.page,
-        "select * from cuemoratb where ttit not like 'Kill %' order by id",
-      );
-      expect(before, `round ${round}: other cards`).toEqual(others);
-      outcomes.push(`${delay}ms:${sawBeforeKill}→${cards.length}`);
+        const integrity = await query(browser.page, 'pragma integrity_check');
+        expect(integrity, `round ${round}`).toEqual([{ integrity_check: 'ok' }]);
+        const cards = await query(
+          browser.page,
+          'select sessno, ttit, sunbun, srskukga, srsjamak, jadkuka, jadjamak, sangyun, jiyun, opta, optb, optd from cuemoratb where ttit = ? order by id',
+          [title],
+        );
+        expect(
+          cards.length,
+          `round ${round}: every card a committed read saw`,
+        ).toBeGreaterThanOrEqual(confirmed);
+        // An exact prefix, each card whole.
+        // One comparison of the whole prefix: per-card expects cost seconds per round.
+        const whole = cards.map((_, i) => ({
+          sessno: 42,
+          ttit: title,
+          sunbun: i + 1,
+          srskukga: 'en-GB',
+          srsjamak: `줄 ${i + 1} line two`,
+          jadkuka: cards[0]?.jadkuka,
+          jadjamak: '',
+          sangyun: 1,
+          jiyun: 2,
+          opta: 0,
+          optb: 0,
+          optd: 0,
+        }));
+        expect(cards, `round ${round}: an exact prefix, each card whole`).toEqual(whole);
+        // What was there before the import is there, as it was.
+        const before = await query(
+          browser.page,
+          "select * from cuemoratb where ttit not like 'Kill %' order by id",
+        );
+        expect(before, `round ${round}: other cards`).toEqual(others);
+        outcomes.push(`${delay}ms:${sawBeforeKill}→${cards.length}`);
+      }
+    } finally {
+      test.info().annotations.push({ type: 'rounds', description: outcomes.join(' ') });
+      if (SOAK) console.log(`${test.info().title} (seed ${SEED}): ${outcomes.join(' ')}`);
+      await browser.dispose();
     }
-  } finally {
-    test.info().annotations.push({ type: 'rounds', description: outcomes.join(' ') });
-    if (SOAK) console.log(`${test.info().title} (seed ${SEED}): ${outcomes.join(' ')}`);
-    await browser.dispose();
-  }
-});
+  });
+}
