@@ -318,32 +318,43 @@ test('a file of a kind the app cannot read is named so, with the kinds it reads;
   await expect(rows(page)).toHaveCount(0);
 });
 
-test('the file read is the one picked last: a large film.srt picked after a small one, also after a reload', async ({
+test('the file read is the one picked last, and no copy of a pick stays in storage: a large film.srt after a small one, also after a reload', async ({
   page,
 }) => {
   await openCreator(page);
+  // A copy such as earlier builds kept of every pick.
+  const copies = () =>
+    page.evaluate(async () => {
+      try {
+        const root = await navigator.storage.getDirectory();
+        const dir = (await root.getDirectoryHandle('Download')) as FileSystemDirectoryHandle & {
+          keys(): AsyncIterable<string>;
+        };
+        const names: string[] = [];
+        for await (const name of dir.keys()) names.push(name);
+        return names;
+      } catch {
+        return null;
+      }
+    });
+  await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await root.getDirectoryHandle('Download', { create: true });
+    const writable = await (await dir.getFileHandle('old.srt', { create: true })).createWritable();
+    await writable.write('1\n00:00:01,000 --> 00:00:02,000\nOld\n');
+    await writable.close();
+  });
+  expect(await copies()).toEqual(['old.srt']);
   await fillForm(page, 'Small', '4');
   expect(await pick(page, 'film.srt', srt(['Kept line one']))).toBe('Download/film.srt');
   await page.locator('#submit').click();
   await expect.poll(async () => (await cards(page, 'Small')).length).toBe(1);
-  // The copy on disk is written in the background; reload once it is there.
-  await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        try {
-          const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('Download');
-          return (await (await dir.getFileHandle('film.srt')).getFile()).size;
-        } catch {
-          return -1;
-        }
-      }),
-    )
-    .toBeGreaterThan(0);
+  await expect.poll(copies).toBeNull();
   await page.reload();
   await expect(page.locator('.session-list .list-entry').last()).toHaveText('Favorites');
   await toCreator(page);
   await fillForm(page, 'Large', '5');
-  // Over 4 MiB: more than the storage keeps, but still the file that is read.
+  // Over 4 MiB: shown under its bare name, but still the file that is read.
   // Long lines rather than many cues, so that storing them stays quick.
   const line = 'A line of the long film that makes the file large enough. '.repeat(40);
   const count = 2000;
@@ -365,6 +376,7 @@ test('the file read is the one picked last: a large film.srt picked after a smal
   );
   expect(ends).toEqual([{ a: `0 ${line}`, b: count }]);
   expect(await cards(page, 'Large', 'srsjamak')).not.toContainEqual({ srsjamak: 'Kept line one' });
+  expect(await copies()).toBeNull();
 });
 
 test('an empty file lists and stores nothing; the busy box still shows and goes; no file picked does nothing', async ({

@@ -4,34 +4,26 @@ import './creator.css';
 import { holdActivity } from '../platform/activity.ts';
 import { busyOverlay } from '../ui/busy.ts';
 import { el } from '../ui/dom.ts';
-import { afterRendering, inSlices, yieldToBrowser } from '../platform/slices.ts';
+import { afterRendering, yieldToBrowser } from '../platform/slices.ts';
 import { readBytes, type ChooserResult } from '../platform/files.ts';
 import { devLog } from '../platform/log.ts';
 import { confirmNotice, showNotice, stickyToast, toast } from '../ui/notices.ts';
 import type { ScreenContext } from '../ui/screen.ts';
-import { askPersistence } from '../platform/storage.ts';
 import type { SqlError } from '../db/types.ts';
 import { button, pageFrame } from '../ui/ui.ts';
 import { print_today } from '../dates/dates.ts';
 import { initDatabase } from '../store/screenDatabase.ts';
 import type { DbHolder } from '../store/types.ts';
-import { fetchTranslationResult } from '../translation/client.ts';
 import { bindSelect } from '../translation/culture.ts';
-import {
-  failureGroup,
-  untranslatedSummary,
-  type FailureGroup,
-} from '../translation/failureSummary.ts';
 import { buildCreatorForm, formValues, sessionNumberHint } from './creatorForm.ts';
 import { creatorList, listRows } from './creatorRows.ts';
-import { cardValues, openTally, storeCard } from '../import/importCards.ts';
+import { runImport, type ImportSource } from '../import/runImport.ts';
 import type { Cue, CueProblem, SubtitleRead } from '../subtitles/cue.ts';
 import { decodeAs } from '../subtitles/decode.ts';
 import { MAX_READ_BYTES, READABLE_ENDINGS, unreadableEnding } from '../subtitles/formats.ts';
 import { readInParts, sortAdverts } from './sliced.ts';
 import { alignPair } from '../subtitles/pairAlign.ts';
 import { quotaLine } from './quotaLine.ts';
-import { stopSwitch, type StopSwitch } from './stopSwitch.ts';
 import { chosenTracks, encodingName, type FilePanel } from './subtitleFile.ts';
 
 const HELP_HEADING = '자막파일 생성방법';
@@ -42,14 +34,6 @@ const HELP_LINES = [
 ];
 
 const READABLE_LIST = READABLE_ENDINGS.join(', ');
-
-/** What one import stores: its cues, and their translations when a file gives them. */
-interface ImportSource {
-  cues: Cue[];
-  problems: CueProblem[];
-  /** One per cue, from a second language of the file or a second file; null to translate. */
-  translations: string[] | null;
-}
 
 const mib = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
 
@@ -70,7 +54,7 @@ export function mountCreator(ctx: ScreenContext): void {
   const { signal } = ctx;
   let pickedPath = '';
   let importing = false;
-  let run: StopSwitch | null = null;
+  let run: AbortController | null = null;
   // Resolves once a stopped import has stored what it had and told the user.
   let finished: Promise<void> = Promise.resolve();
 
@@ -165,11 +149,11 @@ export function mountCreator(ctx: ScreenContext): void {
 
   async function askStop(): Promise<boolean> {
     const current = run;
-    if (!current || current.stopped) return current !== null;
+    if (!current || current.signal.aborted) return current !== null;
     const yes = await confirmNotice(
       '가져오기를 멈출까요? 지금까지 처리한 자막은 카드로 저장되고, 나머지는 저장되지 않습니다.',
     );
-    if (yes && run === current) current.stop();
+    if (yes && run === current) current.abort();
     return yes;
   }
 
@@ -282,11 +266,10 @@ export function mountCreator(ctx: ScreenContext): void {
         if (!pair || !ctx.alive) return;
         pairCues = chosenTracks(form.pair, pair).cues;
       }
-      await SrtChage({
-        cues,
-        problems: read.problems,
-        translations: pairCues ? alignPair(cues, pairCues) : null,
-      });
+      await SrtChage(
+        { cues, translations: pairCues ? alignPair(cues, pairCues) : null },
+        read.problems,
+      );
     } finally {
       // And the last rows get a frame before the form is restyled back.
       if (ctx.alive) await afterRendering();
@@ -307,84 +290,54 @@ export function mountCreator(ctx: ScreenContext): void {
     void showNotice(`카드 ${failed}개를 저장하지 못했습니다.`);
   }
 
-  async function SrtChage(source: ImportSource): Promise<void> {
+  async function SrtChage(source: ImportSource, problems: CueProblem[]): Promise<void> {
     const values = formValues(form);
-    const { cues, problems } = source;
-    const stop = stopSwitch();
+    const stop = new AbortController();
     run = stop;
     let allStored = (): void => {};
     finished = new Promise((resolve) => (allStored = resolve));
-
-    // Translations come from the file when it has them; else from the service when asked.
-    const translations: string[] = source.translations ?? [];
-    const failures: (FailureGroup | null)[] = [];
-    if (!source.translations) {
-      for (const [i, cue] of cues.entries()) {
-        if (values.auto !== 'on') {
-          translations.push('');
-          continue;
-        }
-        form.status.textContent = `번역 중 ${i + 1} / ${cues.length}`;
-        const result = await Promise.race([
-          fetchTranslationResult(cue.flatText, values.source, values.target, values.email),
-          stop.asked,
-        ]);
-        // A cue whose reply has not come is not processed: it is not stored.
-        if (stop.stopped || !result) break;
-        if (!ctx.alive) return;
-        translations.push(result.text);
-        failures.push(failureGroup(result.failure));
-        quota.refresh();
-      }
-    }
-    const reached = stop.stopped ? translations.length : cues.length;
-    const stoppedEarly = stop.stopped;
-    // The lines left empty, summed up where the progress stood: no notice, no log.
-    form.status.textContent = untranslatedSummary(failures);
-
-    // In slices, so the screen paints between them: rows appear as they come, and the counter
-    // and the bar move. Cards are queued in cue order as before; the screen stays blocked
-    // until the last one is queued.
-    busy.show();
-    form.progress.max = Math.max(1, reached);
-    form.progress.value = 0;
-    form.progress.hidden = reached === 0;
-    let queued = 0;
-    const tally = openTally((failed, firstError) => {
-      // The user's own cards are in: now the browser should keep them under pressure.
-      if (failed < queued) void askPersistence();
-      reportUnstored(failed, firstError);
-      void told(queued - failed);
-    });
     const rows = listRows(srtText);
     let sliceStart = 0;
-    const listed = cues.slice(0, reached);
-    await inSlices(
-      listed,
-      (cue, k) => {
-        // A stop asked for during this phase ends it at the cue it finds.
-        if (stop.stopped && !stoppedEarly) return;
-        const translation = translations[k] ?? '';
-        if (ctx.alive) rows.add(cue, translation, values);
-        storeCard(state.DEMODB, cardValues(cue, values, translation, today), tally);
-        queued = k + 1;
+    const result = await runImport(
+      source,
+      { values, today, db: state.DEMODB, gone: signal },
+      {
+        translating(i, total) {
+          form.status.textContent = `번역 중 ${i + 1} / ${total}`;
+        },
+        translated: () => quota.refresh(),
+        storing(total, untranslated) {
+          // The lines left empty, summed up where the progress stood: no notice, no log.
+          form.status.textContent = untranslated;
+          busy.show();
+          form.progress.max = Math.max(1, total);
+          form.progress.value = 0;
+          form.progress.hidden = total === 0;
+        },
+        listed(cue, translation) {
+          if (ctx.alive) rows.add(cue, translation, values);
+        },
+        progressed(done) {
+          if (!ctx.alive) return;
+          for (let k = Math.max(sliceStart, done - TOASTS_SHOWN); k < done; k++)
+            toast((source.cues[k] as Cue).flatText);
+          sliceStart = done;
+          if (done > 0) form.createcnt.textContent = String(done - 1);
+          form.progress.value = done;
+        },
+        stored(outcome) {
+          reportUnstored(outcome.failed, outcome.firstError);
+          void told(outcome.stored, outcome.stopped);
+        },
       },
-      (end) => {
-        if (!ctx.alive) return;
-        const done = Math.min(end, queued);
-        for (let k = Math.max(sliceStart, done - TOASTS_SHOWN); k < done; k++)
-          toast((cues[k] as Cue).flatText);
-        sliceStart = done;
-        if (done > 0) form.createcnt.textContent = String(done - 1);
-        form.progress.value = done;
-      },
+      stop.signal,
     );
-    tally.seal(queued);
+    if (!result.ran) return;
     busy.hide();
     run = null;
 
-    async function told(stored: number): Promise<void> {
-      if (stop.stopped && ctx.alive) {
+    async function told(stored: number, stopped: boolean): Promise<void> {
+      if (stopped && ctx.alive) {
         await showNotice(`가져오기를 멈췄습니다. 카드 ${stored}개를 저장했습니다.`);
       }
       allStored();

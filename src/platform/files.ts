@@ -1,14 +1,13 @@
-// The file chooser and the "external storage" it fills. A browser hands over a picked file's
-// bytes but never its folder, so the storage is ours: every subtitle file the user picks is kept
-// under Download/<name>, in memory for this page and in the origin's private file system (OPFS)
-// so that it is found again after a reload. A picked file the storage does not keep (not of the
-// kinds the caller asked for) comes back as its bare name, from no known folder; a lookup of
-// Download/<name> then finds only an earlier file of that name, if any.
+// The file chooser. A browser hands over a picked file's bytes but never its folder: the picked
+// file is read directly, and its path is only the name it is shown under, Download/<name> for the
+// kinds the caller asked for (as a phone's downloads folder would hold them), its bare name for
+// any other. No copy of a pick is kept: earlier builds kept every one in the origin's private
+// file system, and those copies are removed at the first pick.
 import { devLog } from './log.ts';
 
 export const DOWNLOAD_DIR = 'Download';
 
-/** The files a chooser is for: what it offers, and which picks the storage keeps. */
+/** The files a chooser is for: what it offers, and which picks are named under Download/. */
 export interface FileKinds {
   /** The input's accept list: endings and media types. */
   readonly accept: string;
@@ -16,81 +15,33 @@ export interface FileKinds {
 }
 
 export interface ChooserResult {
-  /** Where the picked file can be looked up; its last part is the file's name. */
+  /** The name the pick is shown under; its last part is the file's name. */
   filepath: string;
-  /**
-   * The picked file itself. Read this one: a lookup by path may find an earlier pick of the same
-   * name (a file too big to keep is not kept).
-   */
+  /** The picked file itself: the one to read. */
   file: File;
 }
 
-export interface ExternalFile {
-  readonly path: string;
-  readonly blob: Blob;
-}
+let copiesRemoved = false;
 
-const kept = new Map<string, Blob>();
-
-function normalise(path: string): string[] {
-  return path.split('/').filter((part) => part !== '' && part !== '.');
-}
-
-async function opfsRoot(): Promise<FileSystemDirectoryHandle | null> {
+/** Removes the copies of picks that earlier builds kept under Download/ in the private storage. */
+export async function removeKeptCopies(): Promise<void> {
+  if (copiesRemoved) return;
+  copiesRemoved = true;
   try {
-    return (await navigator.storage?.getDirectory?.()) ?? null;
-  } catch {
-    return null;
-  }
-}
-
-async function persist(name: string, blob: Blob): Promise<void> {
-  const root = await opfsRoot();
-  if (!root) return;
-  try {
-    const dir = await root.getDirectoryHandle(DOWNLOAD_DIR, { create: true });
-    const handle = await dir.getFileHandle(name, { create: true });
-    const writable = await handle.createWritable();
-    await writable.write(blob);
-    await writable.close();
+    const root = await navigator.storage?.getDirectory?.();
+    await root?.removeEntry(DOWNLOAD_DIR, { recursive: true });
   } catch (error) {
-    // Still kept in memory for this page; only a reload loses it.
-    devLog(`files: could not keep ${DOWNLOAD_DIR}/${name}: ${String(error)}`);
+    // None there (the usual case), or no private storage at all.
+    if (!(error instanceof DOMException && error.name === 'NotFoundError'))
+      devLog(`files: could not remove ${DOWNLOAD_DIR}/: ${String(error)}`);
   }
 }
 
-/** Keeps a picked file and gives the path it can be found under. */
-export function keepPicked(file: File, kinds: FileKinds): ChooserResult {
+/** The result of a pick: the file and the path it is shown under. */
+export function pickedFile(file: File, kinds: FileKinds): ChooserResult {
+  void removeKeptCopies();
   if (!kinds.keeps(file.name, file.type, file.size)) return { filepath: file.name, file };
-  const path = `${DOWNLOAD_DIR}/${file.name}`;
-  kept.set(normalise(path).join('/'), file);
-  void persist(file.name, file);
-  return { filepath: path, file };
-}
-
-function notFound(path: string): Error {
-  const error = new Error(`${path} was not found`);
-  error.name = 'NotFoundError';
-  return error;
-}
-
-/** Looks a file up by its path under the storage's root; rejects when there is none. */
-export async function findFile(path: string): Promise<ExternalFile> {
-  const parts = normalise(path);
-  const key = parts.join('/');
-  const inMemory = kept.get(key);
-  if (inMemory) return { path: key, blob: inMemory };
-  const name = parts.pop();
-  const root = await opfsRoot();
-  if (!root || name === undefined) throw notFound(path);
-  try {
-    let dir = root;
-    for (const part of parts) dir = await dir.getDirectoryHandle(part);
-    const blob = await (await dir.getFileHandle(name)).getFile();
-    return { path: key, blob };
-  } catch {
-    throw notFound(path);
-  }
+  return { filepath: `${DOWNLOAD_DIR}/${file.name}`, file };
 }
 
 /** The whole file's bytes. Rejects when the file is gone or cannot be read. */
@@ -98,14 +49,9 @@ export async function readBytes(file: Blob): Promise<Uint8Array> {
   return new Uint8Array(await file.arrayBuffer());
 }
 
-/** The whole file as UTF-8 text; bytes that are no UTF-8 become U+FFFD. */
-export async function readText(file: ExternalFile): Promise<string> {
-  return new TextDecoder('utf-8').decode(await file.blob.arrayBuffer());
-}
-
 /**
- * Makes a file field: a tap opens the platform's chooser; a pick is kept in the storage and
- * reported with its path, a pick that brings no file with a message.
+ * Makes a file field: a tap opens the platform's chooser; a pick is reported with its path, a
+ * pick that brings no file with a message.
  */
 export function fileChooser(
   id: string,
@@ -126,7 +72,7 @@ export function fileChooser(
         onFailure('파일이 선택되지 않았습니다.');
         return;
       }
-      onSuccess(keepPicked(file, kinds));
+      onSuccess(pickedFile(file, kinds));
     },
     { signal },
   );
