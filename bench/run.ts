@@ -11,6 +11,7 @@ const names = [
   'installed',
   'import',
   'importLarge',
+  'importStop',
   'screens',
   'player',
   'review',

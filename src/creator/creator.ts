@@ -34,6 +34,7 @@ const HELP_LINES = [
 ];
 
 const READABLE_LIST = READABLE_ENDINGS.join(', ');
+const READING = '자막 파일을 읽는 중…';
 
 const mib = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
 
@@ -222,13 +223,15 @@ export function mountCreator(ctx: ScreenContext): void {
   }
 
   /** The cues of a panel's file as read now, in the encoding the panel shows. */
-  async function readPanel(panel: FilePanel): Promise<SubtitleRead | null> {
+  async function readPanel(panel: FilePanel, stop: AbortSignal): Promise<SubtitleRead | null> {
     const loaded = panel.loaded();
     if (!loaded) return null;
     // The file picked last, read again now: never a copy kept under its name.
     const bytes = await bytesOf(loaded.file);
-    if (!bytes || !ctx.alive) return null;
+    if (!bytes || !ctx.alive || stop.aborted) return null;
     const decoded = decodeAs(bytes, panel.encoding.value);
+    // Nothing is asked once the import was stopped.
+    if (stop.aborted) return null;
     if (
       decoded.replacements > 0 &&
       !(await confirmNotice(
@@ -241,40 +244,72 @@ export function mountCreator(ctx: ScreenContext): void {
   }
 
   async function startRestoreContent(): Promise<void> {
+    // "중지" and back are honoured from here on, in every phase: a 40 MiB file takes seconds to
+    // read before its first cue is translated or stored.
+    const stop = new AbortController();
+    run = stop;
+    let allStored = (): void => {};
+    finished = new Promise((resolve) => (allStored = resolve));
+    const stopped = new Promise<null>((resolve) =>
+      stop.signal.addEventListener('abort', () => resolve(null), { once: true }),
+    );
+    // A phase that cannot be cut short (a reading) is left to end unheard.
+    const unlessStopped = <T>(work: Promise<T>): Promise<T | null> => Promise.race([work, stopped]);
+    let handedOver = false;
     block(true);
     try {
       // Blocking restyles every control of the form, the selectors' many options too: that
       // frame is kept apart from the one that lists the first rows.
       await afterRendering();
       if (!ctx.alive) return;
+      form.status.textContent = READING;
+      const handle = await unlessStopped(opened);
+      if (stop.signal.aborted || !ctx.alive) return;
       // Rows that cannot be stored are not listed: the opening's notice says why.
-      if (!(await opened) || !ctx.alive) {
-        if (ctx.alive) void showNotice(NOT_STORED);
+      if (!handle) {
+        void showNotice(NOT_STORED);
         return;
       }
-      const read = await readPanel(form.file);
+      const read = await unlessStopped(readPanel(form.file, stop.signal));
       if (!read || !ctx.alive) return;
       const chosen = chosenTracks(form.file, read);
       const { translationCues } = chosen;
       const cues = form.file.dropAdverts?.checked
-        ? (await sortAdverts(chosen.cues)).kept
+        ? (await unlessStopped(sortAdverts(chosen.cues)))?.kept
         : chosen.cues;
-      if (!ctx.alive) return;
+      if (!cues || !ctx.alive) return;
       let pairCues = translationCues;
       if (!pairCues && form.pair.loaded()) {
-        const pair = await readPanel(form.pair);
+        const pair = await unlessStopped(readPanel(form.pair, stop.signal));
         if (!pair || !ctx.alive) return;
         pairCues = chosenTracks(form.pair, pair).cues;
       }
+      if (stop.signal.aborted) return;
+      form.status.textContent = '';
+      handedOver = true;
       await SrtChage(
         { cues, translations: pairCues ? alignPair(cues, pairCues) : null },
         read.problems,
+        stop,
+        allStored,
       );
     } finally {
+      if (!handedOver) {
+        run = null;
+        if (form.status.textContent === READING) form.status.textContent = '';
+        if (stop.signal.aborted && ctx.alive) void told(0, allStored);
+        else allStored();
+      }
       // And the last rows get a frame before the form is restyled back.
       if (ctx.alive) await afterRendering();
       if (ctx.alive) block(false);
     }
+  }
+
+  /** The notice of a stopped import, once it has really stopped; then a waiting back may go. */
+  async function told(stored: number, then: () => void): Promise<void> {
+    if (ctx.alive) await showNotice(`가져오기를 멈췄습니다. 카드 ${stored}개를 저장했습니다.`);
+    then();
   }
 
   function fail(error: unknown): void {
@@ -290,12 +325,13 @@ export function mountCreator(ctx: ScreenContext): void {
     void showNotice(`카드 ${failed}개를 저장하지 못했습니다.`);
   }
 
-  async function SrtChage(source: ImportSource, problems: CueProblem[]): Promise<void> {
+  async function SrtChage(
+    source: ImportSource,
+    problems: CueProblem[],
+    stop: AbortController,
+    allStored: () => void,
+  ): Promise<void> {
     const values = formValues(form);
-    const stop = new AbortController();
-    run = stop;
-    let allStored = (): void => {};
-    finished = new Promise((resolve) => (allStored = resolve));
     const rows = listRows(srtText);
     let sliceStart = 0;
     const result = await runImport(
@@ -327,21 +363,18 @@ export function mountCreator(ctx: ScreenContext): void {
         },
         stored(outcome) {
           reportUnstored(outcome.failed, outcome.firstError);
-          void told(outcome.stored, outcome.stopped);
+          if (outcome.stopped) void told(outcome.stored, allStored);
+          else allStored();
         },
       },
       stop.signal,
     );
+    run = null;
     if (!result.ran) return;
     busy.hide();
-    run = null;
-
-    async function told(stored: number, stopped: boolean): Promise<void> {
-      if (stopped && ctx.alive) {
-        await showNotice(`가져오기를 멈췄습니다. 카드 ${stored}개를 저장했습니다.`);
-      }
-      allStored();
-    }
+    // A stopped import keeps the screen blocked until its last insert has ended: the form looks
+    // idle only once the notice says what was stored.
+    if (result.stopped) await result.stored;
 
     if (problems.length > 0) {
       devLog(`SrtChage: ${problems.length} block(s) without " --> " skipped`);

@@ -160,7 +160,7 @@ export function buildCreatorForm(
     sessionno,
     sessionHint,
     field('자동번역', 'flip-mini', flipMini),
-    el('div', { class: 'form-field' }, el('span', {}, '생성건수'), createcnt, progress),
+    el('div', { class: 'form-field count-field' }, el('span', {}, '생성건수'), createcnt, progress),
     field('From:', 'sourceLanguage', sourceLanguage),
     field('To:', 'destLanguage', destLanguage),
     field('Email Id (someone@example.com)', 'emailId', emailId),
