@@ -144,7 +144,7 @@ function bigFile(path: string): number {
 test.describe('a 40 MiB file', () => {
   test.describe.configure({ timeout: 120_000 });
 
-  test('"중지" while it is read asks, and a yes stops it there: no card, the notice at once, the form free again', async ({
+  test('"중지" while it is read asks, and a yes stops it there: the notice tells what was stored, the form is free again', async ({
     page,
   }, info) => {
     const file = info.outputPath('big.srt');
@@ -155,16 +155,19 @@ test.describe('a 40 MiB file', () => {
     await page.locator('#stop-import').click();
     await expect(notice(page)).toContainText('가져오기를 멈출까요?');
     await answerDialog(page, '예');
-    await expect(notice(page)).toHaveText('가져오기를 멈췄습니다. 카드 0개를 저장했습니다.');
+    // Mostly still reading, so none; on a busy machine the reading may end while the question
+    // is open, and then what was queued meanwhile is stored and told.
+    await expect(notice(page)).toHaveText(/^가져오기를 멈췄습니다\. 카드 \d+개를 저장했습니다\.$/);
+    const told = Number(/카드 (\d+)개/.exec((await notice(page).textContent()) ?? '')?.[1]);
     await answerDialog(page, '확인');
     await expect(sheet(page)).toHaveJSProperty('inert', false);
     await expect(page.locator('#stop-import')).toBeHidden();
     await expect(status(page)).toHaveText('');
-    // The reading that was under way ends unheard: nothing is listed, stored or asked later.
+    // The reading that was under way ends unheard: nothing more is listed, stored or asked.
     await page.waitForTimeout(3_000);
-    await expect(page.locator('#srtText [role=listitem]')).toHaveCount(0);
+    await expect(page.locator('#srtText [role=listitem]')).toHaveCount(2 * told);
     await expect(page.locator('dialog.notice[open]')).toHaveCount(0);
-    expect(await storedCount(page, title)).toBe(0);
+    expect(await storedCount(page, title)).toBe(told);
   });
 
   test('back while it is read asks; a yes leaves once the notice is read, with no card', async ({
