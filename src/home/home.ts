@@ -1,10 +1,19 @@
 // The home screen: the session list with "Favorites", the reset menu, and the ways on.
 import { startIdlePrefetch } from '../platform/idle.ts';
+import { el } from '../ui/dom.ts';
 import { confirmNotice, showNotice } from '../ui/notices.ts';
 import type { ScreenContext } from '../ui/screen.ts';
 import type { SqlResultSet, SqlTransaction } from '../db/types.ts';
 import { button, emptyText, entryList, gearMenu, hidePopover, pageFrame } from '../ui/ui.ts';
-import { playSession, type PlaybackHost } from '../playback/index.ts';
+import {
+  countDue,
+  playReview,
+  playSession,
+  reviewEnabled,
+  setReviewEnabled,
+  type PlaybackHost,
+} from '../playback/index.ts';
+import { clearSchedule } from '../store/schedule.ts';
 import {
   clearDatabase,
   createDatabase,
@@ -53,9 +62,17 @@ export function mountHome(ctx: ScreenContext): void {
           void confirmNotice(
             '학습기록,즐겨찾기를 초기화하시겠습니까? 학습기록은 모두 지워집니다.',
           ).then((yes) => {
-            if (yes && ctx.alive && state.DEMODB) clearDatabase(state.DEMODB);
+            if (!yes || !ctx.alive || !state.DEMODB) return;
+            clearDatabase(state.DEMODB);
+            // Study records are gone: so is every card's place in the review schedule.
+            clearSchedule(state.DEMODB);
           });
         },
+      },
+      {
+        label: '복습 사용',
+        checked: { get: () => reviewEnabled(), set: setReviewEnabled },
+        onTap: showDue,
       },
       ...keeping.rows,
     ],
@@ -83,6 +100,21 @@ export function mountHome(ctx: ScreenContext): void {
   ctx.root.appendChild(menu);
   const entries = entryList(content, signal, (key) => playSession(state, sessnoOfKey(key), ctx));
 
+  // Under the sessions: the cards due for review today, when there are any and review is on.
+  const dueEntry = el('button', { type: 'button', class: 'list-entry review-entry', hidden: true });
+  dueEntry.addEventListener('click', () => playReview(state, ctx, showDue), { signal });
+  function showDue(): void {
+    if (!reviewEnabled()) {
+      dueEntry.hidden = true;
+      return;
+    }
+    countDue(state, (n) => {
+      if (!ctx.alive) return;
+      dueEntry.textContent = `복습 ${n}`;
+      dueEntry.hidden = n === 0 || !reviewEnabled();
+    });
+  }
+
   function renderEntries(_tx: SqlTransaction, result: SqlResultSet): void {
     if (!ctx.alive) return;
     const items = sessionListItems(result);
@@ -92,6 +124,8 @@ export function mountHome(ctx: ScreenContext): void {
     }
     items.push({ key: String(FAVORITES_SESSION), label: 'Favorites', className: 'favorites' });
     entries.render(items);
+    entries.list.after(dueEntry);
+    showDue();
     performance.mark('home-list');
     startIdlePrefetch(signal);
   }

@@ -3,20 +3,30 @@
 // which keeps them out of the start bundle.
 import { devLog } from '../platform/log.ts';
 import type { ScreenContext } from '../ui/screen.ts';
-import { idAll, idQueryFor } from './selection.ts';
+import { dueCount, dueIds } from '../store/schedule.ts';
+import { idAll, idQueryFor, QuestionAnswerSelectIn, SLIDE_LIMIT } from './selection.ts';
 import type { PlaybackHost } from './types.ts';
+import type { PlayMode } from './player.ts';
+import { endOfDay } from './dayEnd.ts';
 
 export type { PlaybackHost, Slide } from './types.ts';
+export { reviewEnabled, setReviewEnabled } from './reviewSetting.ts';
 
 export const loadPlayer = () => import('./player.ts');
 
-export function playSession(host: PlaybackHost, sessno: number | null, ctx: ScreenContext): void {
+function openPlayer(
+  host: PlaybackHost,
+  ctx: ScreenContext,
+  mode: PlayMode,
+  onClosed?: () => void,
+): boolean {
   let opened = false;
   ctx.openOnTop((top) => {
     opened = true;
+    if (onClosed) top.onEnd(onClosed);
     loadPlayer().then(
       ({ mountPlayer }) => {
-        if (top.alive) mountPlayer(host, top);
+        if (top.alive) mountPlayer(host, top, mode);
       },
       (error: unknown) => {
         devLog(`player: could not load: ${String(error)}`);
@@ -26,8 +36,23 @@ export function playSession(host: PlaybackHost, sessno: number | null, ctx: Scre
   }, '재생 - Cuemora');
   // Emptied before the selection appends, so only this tap's slides come in; the player takes
   // them when it is up.
-  if (opened) {
-    host.PreparedList.length = 0;
-    idAll(host, idQueryFor(sessno));
-  }
+  if (opened) host.PreparedList.length = 0;
+  return opened;
+}
+
+export function playSession(host: PlaybackHost, sessno: number | null, ctx: ScreenContext): void {
+  if (openPlayer(host, ctx, {})) idAll(host, idQueryFor(sessno));
+}
+
+/** How many cards are due for review today. */
+export function countDue(host: PlaybackHost, onCount: (n: number) => void): void {
+  if (host.DEMODB) dueCount(host.DEMODB, endOfDay(Date.now()), onCount);
+}
+
+/** Plays the cards due for review, most overdue first, with grade buttons. */
+export function playReview(host: PlaybackHost, ctx: ScreenContext, onClosed?: () => void): void {
+  if (!openPlayer(host, ctx, { review: true }, onClosed)) return;
+  const db = host.DEMODB;
+  if (!db) return;
+  dueIds(db, endOfDay(Date.now()), SLIDE_LIMIT, (ids) => QuestionAnswerSelectIn(host, ids));
 }

@@ -24,12 +24,26 @@ import {
   type CardActions,
   type ShownSlide,
 } from './slides.ts';
-import type { PlaybackHost } from './types.ts';
+import type { Grade } from 'ts-fsrs';
+import { enterSchedule, readSchedule, saveSchedule } from '../store/schedule.ts';
+import { gradeRow, type GradeRow } from './grades.ts';
+import { reviewEnabled } from './reviewSetting.ts';
+import { DEFAULT_GRADE, entering, graded } from './scheduler.ts';
+import type { PlaybackHost, Slide } from './types.ts';
 import { updateBookmark, updateSettingA, updateTrash } from './updates.ts';
 
 const FADE_MS = 300;
 
-export function mountPlayer(host: PlaybackHost, ctx: ScreenContext): void {
+/** A cards' play, or a review of due cards: graded instead of counted. */
+export interface PlayMode {
+  review?: boolean;
+}
+
+/** The play that brings a card to its fourth showing puts it into the review schedule. */
+const PLAYS_BEFORE_REVIEW = 4;
+
+export function mountPlayer(host: PlaybackHost, ctx: ScreenContext, mode: PlayMode = {}): void {
+  const review = mode.review === true;
   // A new version waits until the play ends.
   ctx.onEnd(holdActivity());
   const { signal } = ctx;
@@ -127,7 +141,29 @@ export function mountPlayer(host: PlaybackHost, ctx: ScreenContext): void {
     else bar.grow(time);
   }
 
+  // A review card left without a grade, when its time ran out or the learner moved on.
+  const grades = new Map<number, GradeRow>();
+  const given = new Set<number>();
+  function grade(card: Slide, rating: Grade, moveOn: boolean): void {
+    if (given.has(card.id)) return;
+    given.add(card.id);
+    grades.get(card.id)?.given(rating);
+    const db = host.DEMODB;
+    const at = Date.now();
+    if (db) {
+      readSchedule(db, card.id, (row) => {
+        if (row) saveSchedule(db, graded(row, rating, at));
+      });
+    }
+    if (moveOn) swiper.slideNext();
+  }
+
   function beforeTransition(s: Swiper): void {
+    if (review) {
+      const leaving = s.slides[s.previousIndex];
+      const card = leaving ? shown.get(leaving)?.card : undefined;
+      if (card) grade(card, DEFAULT_GRADE, false);
+    }
     bar.reset();
     introRule(s);
     cancelSpeech();
@@ -141,7 +177,11 @@ export function mountPlayer(host: PlaybackHost, ctx: ScreenContext): void {
         () => voice.failed(lang),
       );
     }
+    if (review) return;
     updateSettingA(host.DEMODB, host.today, card.id, card.count);
+    if (host.DEMODB && card.count + 1 >= PLAYS_BEFORE_REVIEW && reviewEnabled()) {
+      enterSchedule(host.DEMODB, entering(card.id, Date.now()));
+    }
   }
   function afterTransition(s: Swiper): void {
     grow(activeShown(s)?.time ?? DEFAULT_TIME);
@@ -160,7 +200,12 @@ export function mountPlayer(host: PlaybackHost, ctx: ScreenContext): void {
     voice.check(langs);
     speeds.add(langs);
     const elements = prepared.map((card) => {
-      const slide = cardSlide(card, actions, signal);
+      let row: GradeRow | undefined;
+      if (review) {
+        row = gradeRow((rating) => grade(card, rating, true), signal);
+        grades.set(card.id, row);
+      }
+      const slide = cardSlide(card, actions, signal, row?.element);
       shown.set(slide.element, slide.shown);
       return slide.element;
     });

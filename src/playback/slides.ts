@@ -93,6 +93,8 @@ export function cardSlide(
   card: Slide,
   actions: CardActions,
   signal: AbortSignal,
+  /** Shown below the card's controls: a review's grade buttons. */
+  extra?: HTMLElement,
 ): { element: HTMLElement; shown: ShownSlide } {
   const time = showTime(card.displayTime);
   const element = slideElement(time, 'card-slide');
@@ -127,5 +129,6 @@ export function cardSlide(
       ),
     ),
   );
+  if (extra) element.append(extra);
   return { element, shown: { card, title: card.title, description: card.description, time } };
 }

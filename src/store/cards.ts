@@ -6,6 +6,7 @@ import { CREATE_TABLE, OLD_SESSNO_INDEX, SESSNO_INDEX, STUDYDATE_INDEX } from '.
 import { errorHandler, nullDataHandler } from './db.ts';
 import { SEED_ROWS } from './seed.ts';
 import { CLEAR_STUDY, DROP_TABLE, SEED_INSERT, SESSION_LIST } from './statements.ts';
+import { CLEAR_SCHEDULE } from './schedule.ts';
 import type { DatabaseOpener, DbHolder, SessionEntry } from './types.ts';
 
 export function createTables(db: SqlDatabase): void {
@@ -30,6 +31,8 @@ export function dropcreateTables(db: SqlDatabase): void {
     tx.executeSql(CREATE_TABLE, [], nullDataHandler, errorHandler);
     tx.executeSql(STUDYDATE_INDEX, [], nullDataHandler, errorHandler);
     tx.executeSql(SESSNO_INDEX, [], nullDataHandler, errorHandler);
+    // The new table gives the old ids to new cards: no schedule may stay behind for them.
+    tx.executeSql(CLEAR_SCHEDULE, [], nullDataHandler, errorHandler);
     // Opened while this one is being filled, so it runs after it.
     initialPopulate(db);
   });

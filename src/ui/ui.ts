@@ -72,6 +72,8 @@ export interface MenuRow {
   onTap?: () => void;
   /** Given the row's button once it is built (to disable it later, say). */
   built?: (button: HTMLButtonElement) => void;
+  /** A setting that is on or off: the row shows it and a tap turns it over before onTap. */
+  checked?: { get(): boolean; set(on: boolean): void };
 }
 
 let menuSeq = 0;
@@ -91,12 +93,29 @@ export function gearMenu(
       list.appendChild(el('li', { class: 'menu-heading', attrs: { role: 'none' } }, row.label));
       continue;
     }
+    const { checked } = row;
     const item = el(
       'button',
-      { type: 'button', class: 'menu-item', attrs: { role: 'menuitem' } },
+      {
+        type: 'button',
+        class: 'menu-item',
+        attrs: checked
+          ? { role: 'menuitemcheckbox', 'aria-checked': String(checked.get()) }
+          : { role: 'menuitem' },
+      },
       row.label,
     );
-    item.addEventListener('click', () => row.onTap?.(), { signal });
+    item.addEventListener(
+      'click',
+      () => {
+        if (checked) {
+          checked.set(!checked.get());
+          item.setAttribute('aria-checked', String(checked.get()));
+        }
+        row.onTap?.();
+      },
+      { signal },
+    );
     row.built?.(item);
     list.appendChild(el('li', { attrs: { role: 'none' } }, item));
   }
