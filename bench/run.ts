@@ -15,6 +15,7 @@ const names = [
   'screens',
   'player',
   'review',
+  'schedule',
   'backup',
   'storage',
   'gaps',

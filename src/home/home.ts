@@ -13,7 +13,7 @@ import {
   setReviewEnabled,
   type PlaybackHost,
 } from '../playback/index.ts';
-import { clearSchedule } from '../store/schedule.ts';
+import { DUE_COUNT_CAP } from '../store/schedule.ts';
 import {
   clearDatabase,
   createDatabase,
@@ -62,10 +62,7 @@ export function mountHome(ctx: ScreenContext): void {
           void confirmNotice(
             '학습기록,즐겨찾기를 초기화하시겠습니까? 학습기록은 모두 지워집니다.',
           ).then((yes) => {
-            if (!yes || !ctx.alive || !state.DEMODB) return;
-            clearDatabase(state.DEMODB);
-            // Study records are gone: so is every card's place in the review schedule.
-            clearSchedule(state.DEMODB);
+            if (yes && ctx.alive && state.DEMODB) clearDatabase(state.DEMODB);
           });
         },
       },
@@ -110,7 +107,7 @@ export function mountHome(ctx: ScreenContext): void {
     }
     countDue(state, (n) => {
       if (!ctx.alive) return;
-      dueEntry.textContent = `복습 ${n}`;
+      dueEntry.textContent = `복습 ${n >= DUE_COUNT_CAP ? `${DUE_COUNT_CAP - 1}+` : n}`;
       dueEntry.hidden = n === 0 || !reviewEnabled();
     });
   }

@@ -8,8 +8,8 @@ import type {
   SqlRow,
   SqlValue,
 } from '../db/types.ts';
-import { ankiFileName, ankiText } from './ankiExport.ts';
-import { CARD_COLUMNS, CARD_TABLE, readCard, type Card } from './cardTable.ts';
+import { ankiFileName, ankiText, readExportCard, type ExportCard } from './ankiExport.ts';
+import { CARD_COLUMNS, CARD_TABLE } from './cardTable.ts';
 import { DB_VERSION } from './db.ts';
 import { BASELINE, MIGRATIONS } from './schema.ts';
 import {
@@ -123,10 +123,13 @@ export function readSafetyCopy(db: SqlDatabase): Promise<Uint8Array | null> {
 }
 
 /** Every card, or one session's, in session and cue order. */
-export async function cardsForExport(db: SqlDatabase, sessno?: number | null): Promise<Card[]> {
+export async function cardsForExport(
+  db: SqlDatabase,
+  sessno?: number | null,
+): Promise<ExportCard[]> {
   const found =
     sessno === undefined ? await rows(db, EXPORT_ALL) : await rows(db, EXPORT_SESSION, [sessno]);
-  return found.map(readCard);
+  return found.map(readExportCard);
 }
 
 export async function ankiExportFile(

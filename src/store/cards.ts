@@ -6,7 +6,7 @@ import { CREATE_TABLE, OLD_SESSNO_INDEX, SESSNO_INDEX, STUDYDATE_INDEX } from '.
 import { errorHandler, nullDataHandler } from './db.ts';
 import { SEED_ROWS } from './seed.ts';
 import { CLEAR_STUDY, DROP_TABLE, SEED_INSERT, SESSION_LIST } from './statements.ts';
-import { CLEAR_SCHEDULE } from './schedule.ts';
+import { CLEAR_SCHEDULE, clearSchedule } from './schedule.ts';
 import type { DatabaseOpener, DbHolder, SessionEntry } from './types.ts';
 
 export function createTables(db: SqlDatabase): void {
@@ -63,6 +63,8 @@ export async function createDatabase(
 /** "Favorites Initialize": every card counts as never shown, unmarked; stamps stay. */
 export function clearDatabase(db: SqlDatabase): void {
   writeCards(db, CLEAR_STUDY, []);
+  // The study records are gone, and with them every card's place in the review schedule.
+  clearSchedule(db);
 }
 
 export function getEntries(

@@ -3,10 +3,11 @@ import { createNodeBackend } from '../db/testing/nodeBackend.ts';
 import { runSql, runTransaction } from '../db/testing/testing.ts';
 import { createOpener } from '../db/open.ts';
 import type { Migration, SqlDatabase, SqlValue } from '../db/types.ts';
-import { CARD_FILE } from './backup.ts';
+import { ankiExportFile, CARD_FILE } from './backup.ts';
 import { DB_DISPLAY_NAME, DB_ESTIMATED_SIZE, DB_SHORT_NAME, DB_VERSION } from './db.ts';
 import {
   dueCount,
+  DUE_COUNT_CAP,
   dueIds,
   enterSchedule,
   readSchedule,
@@ -16,6 +17,7 @@ import {
 } from './schedule.ts';
 import { MIGRATIONS } from './schema.ts';
 import { INSERT_CARD } from './statements.ts';
+import { clearDatabase, dropcreateTables } from './cards.ts';
 
 type Backend = ReturnType<typeof createNodeBackend>;
 
@@ -108,6 +110,15 @@ describe('the review schedule in the database', () => {
     enterSchedule(db, row(2, 9000));
     await new Promise<void>((resolve) => saveSchedule(db, row(1, 9000), resolve));
     expect(await ids(db, 5000)).toEqual([2, 4]);
+    // Past the cap the count stops.
+    await runTransaction(db, (tx) => {
+      for (let i = 0; i < DUE_COUNT_CAP + 5; i++) tx.executeSql(INSERT_CARD, card(100 + i));
+    });
+    await runSql(
+      db,
+      `insert into ${SCHEDULE_TABLE} select id, 1, 1, 1, 0, 0, 0, 0, 0, 0, null from cuemoratb where sunbun >= 100`,
+    );
+    expect(await count(db, 5000)).toBe(DUE_COUNT_CAP);
   });
 
   test('a backup restores with its schedule', async () => {
@@ -124,5 +135,37 @@ describe('the review schedule in the database', () => {
       target.readCommitted(DB_SHORT_NAME, `select * from ${SCHEDULE_TABLE} order by id`),
     ).toEqual([row(1, 1234), row(2, 5678)]);
     expect(await ids(db, 6000)).toEqual([1, 2]);
+  });
+
+  test('"Favorites Initialize" clears the schedule with the study records', async () => {
+    const backend = await previousSchema([card(1)]);
+    const db = await start(backend, MIGRATIONS);
+    enterSchedule(db, row(1, 10));
+    clearDatabase(db);
+    await runSql(db, 'select 1');
+    expect(backend.readCommitted(DB_SHORT_NAME, `select * from ${SCHEDULE_TABLE}`)).toEqual([]);
+  });
+
+  test('"Data Initialize" leaves no schedule behind for the ids the new table hands out again', async () => {
+    const backend = await previousSchema([card(1), card(2)]);
+    const db = await start(backend, MIGRATIONS);
+    enterSchedule(db, row(1, 10));
+    enterSchedule(db, row(17, 10));
+    dropcreateTables(db);
+    await runSql(db, 'select 1');
+    expect(backend.readCommitted(DB_SHORT_NAME, `select * from ${SCHEDULE_TABLE}`)).toEqual([]);
+    expect(backend.readCommitted(DB_SHORT_NAME, 'select count(*) n from cuemoratb')[0]?.n).toBe(16);
+  });
+
+  test('the Anki export tags a scheduled card with its due day, reviews and lapses', async () => {
+    const backend = await previousSchema([card(1), card(2)]);
+    const db = await start(backend, MIGRATIONS);
+    enterSchedule(db, { ...row(2, new Date(2024, 2, 14, 23, 30).getTime()), reps: 3, lapses: 1 });
+    const { file } = await ankiExportFile(db, '20240310');
+    const lines = (await file.text()).split('\n').filter((l) => l.startsWith('ligne'));
+    expect(lines).toEqual([
+      'ligne 1\t줄 1\tcuemora Film session_5 fr-FR ko-KR',
+      'ligne 2\t줄 2\tcuemora Film session_5 fr-FR ko-KR cuemora::due::2024-03-14 cuemora::reps::3 cuemora::lapses::1',
+    ]);
   });
 });

@@ -4,22 +4,8 @@ import type { SqlDatabase, SqlResultSet, SqlRow } from '../db/types.ts';
 import { runStatement, selectCards, writeCards } from './cardSql.ts';
 import { errorHandler } from './db.ts';
 
-export const SCHEDULE_TABLE = 'cuemoraschedule';
-
-export const CREATE_SCHEDULE = `CREATE TABLE IF NOT EXISTS ${SCHEDULE_TABLE} (
-  id INTEGER PRIMARY KEY NOT NULL,
-  due INTEGER NOT NULL,
-  stability REAL NOT NULL,
-  difficulty REAL NOT NULL,
-  elapsed_days INTEGER NOT NULL,
-  scheduled_days INTEGER NOT NULL,
-  learning_steps INTEGER NOT NULL,
-  reps INTEGER NOT NULL,
-  lapses INTEGER NOT NULL,
-  state INTEGER NOT NULL,
-  last_review INTEGER
-)`;
-export const SCHEDULE_DUE_INDEX = `CREATE INDEX IF NOT EXISTS ${SCHEDULE_TABLE}_due ON ${SCHEDULE_TABLE} (due)`;
+export { SCHEDULE_TABLE, CREATE_SCHEDULE, SCHEDULE_DUE_INDEX } from './scheduleTable.ts';
+import { SCHEDULE_TABLE } from './scheduleTable.ts';
 
 /** A card's place in the schedule, as stored. */
 export interface ScheduleRow {
@@ -59,7 +45,10 @@ export const CLEAR_SCHEDULE = `delete from ${SCHEDULE_TABLE}`;
 // never come back; most overdue first.
 const DUE_FROM = `from ${SCHEDULE_TABLE} s join cuemoratb c on c.id = s.id where s.due < ? and coalesce(c.optd, 0) <> 1`;
 export const DUE_IDS = `select s.id ${DUE_FROM} order by s.due, s.id limit ?`;
-export const DUE_COUNT = `select count(*) n ${DUE_FROM}`;
+// Counted up to a cap: each due card costs a look into the card table, and past a few hundred
+// the learner needs no exact figure.
+export const DUE_COUNT_CAP = 1000;
+export const DUE_COUNT = `select count(*) n from (select 1 ${DUE_FROM} limit ${DUE_COUNT_CAP})`;
 
 const values = (row: ScheduleRow) => SCHEDULE_COLUMNS.map((c) => row[c]);
 
@@ -116,6 +105,7 @@ export function dueIds(
   );
 }
 
+/** The number of due cards, at most DUE_COUNT_CAP. */
 export function dueCount(db: SqlDatabase, before: number, onCount: (n: number) => void): void {
   selectCards(db, DUE_COUNT, [before], (_tx, rs) => onCount(Number(rs.rows[0]?.n ?? 0)));
 }

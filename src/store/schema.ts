@@ -6,7 +6,7 @@
 // databases and backups out there have taken it already.
 import type { Migration } from '../db/types.ts';
 import { CREATE_TABLE, OLD_SESSNO_INDEX, SESSNO_INDEX, STUDYDATE_INDEX } from './cardTable.ts';
-import { CREATE_SCHEDULE, SCHEDULE_DUE_INDEX } from './schedule.ts';
+import { CREATE_SCHEDULE, SCHEDULE_DUE_INDEX } from './scheduleTable.ts';
 
 export const MIGRATIONS: readonly Migration[] = [
   // The card table and its indexes as the first builds made them; databases of those builds

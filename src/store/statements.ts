@@ -72,9 +72,12 @@ export const COUNT_SESSIONS =
 export const COUNT_CARDS = 'select count(*) n from cuemoratb';
 /** Cards the user made: the seed's ids end at 16, every later card's id is above. */
 export const HAS_OWN_CARDS = 'select exists (select 1 from cuemoratb where id > 16) n';
-export const EXPORT_ALL = 'select * from cuemoratb order by sessno, sunbun, id';
+// Each card with its place in the review schedule, if it has one.
+const EXPORT_FROM =
+  'select c.*, s.due review_due, s.reps review_reps, s.lapses review_lapses from cuemoratb c left join cuemoraschedule s on s.id = c.id';
+export const EXPORT_ALL = `${EXPORT_FROM} order by c.sessno, c.sunbun, c.id`;
 /** `is` matches a session without a number too. */
-export const EXPORT_SESSION = 'select * from cuemoratb where sessno is ? order by sunbun, id';
+export const EXPORT_SESSION = `${EXPORT_FROM} where c.sessno is ? order by c.sunbun, c.id`;
 
 // Gaps: cards whose translation is empty and whose source has something to translate.
 const IS_GAP = "(jadjamak is null or jadjamak = '') and srsjamak <> ''";
