@@ -4,6 +4,7 @@ import {
   insertCards,
   noticeText,
   openHome,
+  pauseClockSoon,
   query,
   speechRecords,
   sql,
@@ -21,8 +22,7 @@ async function setUp(page: Page, time = new Date(2024, 2, 5, 10, 0, 0)): Promise
 
 /** Stops the clock; from here on time moves only by runFor. */
 async function pauseClock(page: Page): Promise<void> {
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 100);
+  await pauseClockSoon(page);
 }
 
 const caption = (page: Page) => page.locator('.show-caption');

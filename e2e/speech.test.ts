@@ -6,6 +6,7 @@ import {
   insertCards,
   installSpeechStub,
   openHome,
+  pauseClockSoon,
   query,
   speechRecords,
   sql,
@@ -43,8 +44,7 @@ async function setUp(page: Page, stub: SpeechStubOptions, cards: Value[][]): Pro
   await sql(page, [['delete from cuemoratb']]);
   await insertCards(page, cards);
   await openHome(page);
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 100);
+  await pauseClockSoon(page);
 }
 
 /** Opens the session, waits for its selection and sets the show going. */

@@ -193,3 +193,19 @@ export async function expectFrameOnScreen(page: Page, what = 'screen'): Promise<
   expect(box.pageScrolls, `${what}: page scrolls`).toBe(false);
   expect(box.contentOverflow, `${what}: content overflow`).toBe('auto');
 }
+
+/**
+ * Stops the page's clock a moment from now; from then on time moves only by runFor. On a
+ * loaded machine the moment may have passed before the call arrives: then it asks again.
+ */
+export async function pauseClockSoon(page: Page): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 100 * (attempt + 1));
+      return;
+    } catch (error) {
+      if (attempt >= 4 || !String(error).includes('to the past')) throw error;
+    }
+  }
+}
