@@ -3,7 +3,15 @@
 // the backup's, never a mix; once "복원했습니다" was shown, it is the backup's.
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { answerDialog, insertCards, openHome, query, sql } from '../support.ts';
+import {
+  answerDialog,
+  insertCards,
+  openHome,
+  query,
+  sql,
+  storageKind,
+  useFallbackStorage,
+} from '../support.ts';
 import { SEED, SOAK, killableBrowser, random } from './browser.ts';
 
 const ROUNDS = SOAK ? 50 : 5;
@@ -41,83 +49,92 @@ async function current(page: Page): Promise<void> {
   await insertCards(page, cards(8, 'Current', 1500));
 }
 
-test(`the browser killed at random during a restore, ${ROUNDS} rounds`, async ({ baseURL }) => {
-  test.setTimeout(ROUNDS * 30_000);
-  test.info().annotations.push({ type: 'seed', description: String(SEED) });
-  const browser = await killableBrowser(baseURL);
-  const outcomes: string[] = [];
-  try {
-    let page = browser.page;
-    await openHome(page);
-    await insertCards(page, cards(7, 'Kept', 3000));
-    const download = page.waitForEvent('download');
-    await menu(page, '백업');
-    const file = readFileSync((await (await download).path()) as string);
-    await answerDialog(page, '확인');
-    const backup = await allRows(page);
-
-    for (let round = 1; round <= ROUNDS; round++) {
-      page = browser.page;
+// All old or all new on both stores: OPFS, and IndexedDB where the browser has no OPFS handles.
+for (const storage of ['opfs', 'indexeddb'] as const) {
+  test(`the browser killed at random during a restore, ${ROUNDS} rounds (${storage})`, async ({
+    baseURL,
+  }) => {
+    test.setTimeout(ROUNDS * 30_000);
+    test.info().annotations.push({ type: 'seed', description: String(SEED) });
+    const browser = await killableBrowser(
+      baseURL,
+      storage === 'indexeddb' ? useFallbackStorage : undefined,
+    );
+    const outcomes: string[] = [];
+    try {
+      let page = browser.page;
       await openHome(page);
-      await current(page);
-      const before = await allRows(page);
-      await openHome(page);
+      expect(await storageKind(page)).toBe(storage);
+      await insertCards(page, cards(7, 'Kept', 3000));
+      const download = page.waitForEvent('download');
+      await menu(page, '백업');
+      const file = readFileSync((await (await download).path()) as string);
+      await answerDialog(page, '확인');
+      const backup = await allRows(page);
 
-      const chooser = page.waitForEvent('filechooser');
-      await menu(page, '복원');
-      const offered = dialog(page).getByRole('button', { name: '백업 파일 고르기' });
-      const first = await Promise.race([
-        chooser.then(() => 'chooser' as const),
-        offered.waitFor().then(() => 'offer' as const),
-      ]);
-      if (first === 'offer') await offered.click();
-      await (
-        await chooser
-      ).setFiles({
-        name: 'backup.sqlite3',
-        mimeType: 'application/octet-stream',
-        buffer: file,
-      });
-      await expect(dialog(page).locator('.notice-text')).toHaveText(
-        '현재 데이터를 이 백업으로 바꿀까요?',
-      );
-      const cdp = await browser.context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      const delay = Math.floor(random() * KILL_WINDOW_MS);
-      let told = false;
-      void dialog(page)
-        .filter({ hasText: '복원했습니다' })
-        .waitFor({ timeout: delay + 1 })
-        .then(() => (told = true))
-        .catch(() => undefined);
-      const tapped = dialog(page)
-        .getByRole('button', { name: '예' })
-        .click()
-        .catch(() => undefined);
-      await new Promise((resolve) => setTimeout(resolve, delay));
-      const toldBeforeKill = told;
-      await browser.kill();
-      await tapped;
-      await browser.relaunch();
-      page = browser.page;
-      await openHome(page);
+      for (let round = 1; round <= ROUNDS; round++) {
+        page = browser.page;
+        await openHome(page);
+        await current(page);
+        const before = await allRows(page);
+        await openHome(page);
 
-      expect(await query(page, 'pragma integrity_check'), `round ${round}`).toEqual([
-        { integrity_check: 'ok' },
-      ]);
-      const after = await allRows(page);
-      const whole = JSON.stringify(after);
-      const isBackup = whole === JSON.stringify(backup);
-      const isBefore = whole === JSON.stringify(before);
-      expect(isBackup || isBefore, `round ${round}: wholly one table or the other`).toBe(true);
-      if (toldBeforeKill) expect(isBackup, `round ${round}: a told restore is kept`).toBe(true);
-      outcomes.push(
-        `${delay}ms:${toldBeforeKill ? 'told,' : ''}${isBackup ? 'restored' : 'before'}`,
-      );
+        const chooser = page.waitForEvent('filechooser');
+        await menu(page, '복원');
+        const offered = dialog(page).getByRole('button', { name: '백업 파일 고르기' });
+        const first = await Promise.race([
+          chooser.then(() => 'chooser' as const),
+          offered.waitFor().then(() => 'offer' as const),
+        ]);
+        if (first === 'offer') await offered.click();
+        await (
+          await chooser
+        ).setFiles({
+          name: 'backup.sqlite3',
+          mimeType: 'application/octet-stream',
+          buffer: file,
+        });
+        await expect(dialog(page).locator('.notice-text')).toHaveText(
+          '현재 데이터를 이 백업으로 바꿀까요?',
+        );
+        const cdp = await browser.context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+        const delay = Math.floor(random() * KILL_WINDOW_MS);
+        let told = false;
+        void dialog(page)
+          .filter({ hasText: '복원했습니다' })
+          .waitFor({ timeout: delay + 1 })
+          .then(() => (told = true))
+          .catch(() => undefined);
+        const tapped = dialog(page)
+          .getByRole('button', { name: '예' })
+          .click()
+          .catch(() => undefined);
+        await new Promise((resolve) => setTimeout(resolve, delay));
+        const toldBeforeKill = told;
+        await browser.kill();
+        await tapped;
+        await browser.relaunch();
+        page = browser.page;
+        await openHome(page);
+
+        expect(await query(page, 'pragma integrity_check'), `round ${round}`).toEqual([
+          { integrity_check: 'ok' },
+        ]);
+        const after = await allRows(page);
+        const whole = JSON.stringify(after);
+        const isBackup = whole === JSON.stringify(backup);
+        const isBefore = whole === JSON.stringify(before);
+        expect(isBackup || isBefore, `round ${round}: wholly one table or the other`).toBe(true);
+        if (toldBeforeKill) expect(isBackup, `round ${round}: a told restore is kept`).toBe(true);
+        outcomes.push(
+          `${delay}ms:${toldBeforeKill ? 'told,' : ''}${isBackup ? 'restored' : 'before'}`,
+        );
+      }
+    } finally {
+      test.info().annotations.push({ type: 'rounds', description: outcomes.join(' ') });
+      if (SOAK) console.log(`${test.info().title} (seed ${SEED}): ${outcomes.join(' ')}`);
+      await browser.dispose();
     }
-  } finally {
-    test.info().annotations.push({ type: 'rounds', description: outcomes.join(' ') });
-    if (SOAK) console.log(`${test.info().title} (seed ${SEED}): ${outcomes.join(' ')}`);
-    await browser.dispose();
-  }
-});
+  });
+}
