@@ -1,4 +1,4 @@
-// Sums the unit and browser suites' JSON reports into one closing line.
+// Sums the unit, browser and smoke suites' JSON reports into one closing line.
 import { existsSync, readFileSync } from 'node:fs';
 
 let passed = 0;
@@ -25,6 +25,16 @@ if (existsSync(e2e)) {
 } else {
   failed += 1;
   console.log('no browser test report (the run stopped before the browser tests)');
+}
+
+const smoke = 'test-results/smoke.json';
+if (existsSync(smoke)) {
+  const r = JSON.parse(readFileSync(smoke, 'utf8'));
+  passed += r.passed ?? 0;
+  failed += r.failed ?? 0;
+} else {
+  failed += 1;
+  console.log('no smoke report (the run stopped before the smoke suites)');
 }
 
 console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
