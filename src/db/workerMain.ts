@@ -8,7 +8,8 @@ import { createEngine, type Engine, type EngineHost } from './engine.ts';
 import { openIdbStore } from './idbStore.ts';
 import { keptEngine, type KeptEngine } from './keptEngine.ts';
 import { installMemoryVfs, MEMORY_VFS_PRAGMAS } from './memoryVfs.ts';
-import type { StorageFailure, StorageInfo } from './types.ts';
+import { afterPoolFailure, failureKind } from './storageChoice.ts';
+import type { StorageInfo } from './types.ts';
 import type { Faults } from './testing/faults.ts';
 import type { PageMessage, WorkerConfig, WorkerMessage } from './workerProtocol.ts';
 
@@ -72,20 +73,6 @@ export function receive(e: MessageEvent<PageMessage>): void {
     const { id } = msg;
     void kept.handle(msg.req).then((reply) => post({ type: 'reply', id, reply }));
   } else if (engine) post({ type: 'reply', id: msg.id, reply: engine.handle(msg.req) });
-}
-
-const ERROR_KINDS: Record<string, StorageFailure> = {
-  NotSupportedError: 'notSupported',
-  SecurityError: 'security',
-  UnknownError: 'unknown',
-  QuotaExceededError: 'quota',
-  // Firefox's old private windows refuse IndexedDB writes so.
-  InvalidStateError: 'security',
-};
-
-function failureKind(e: unknown): StorageFailure {
-  const name = (e as { name?: unknown } | null)?.name;
-  return (typeof name === 'string' && ERROR_KINDS[name]) || 'unknown';
 }
 
 const errorName = (e: unknown) => String((e as { name?: unknown } | null)?.name ?? '');
@@ -190,6 +177,16 @@ async function start(config: WorkerConfig): Promise<void> {
       }
       pool = undefined;
       poolError = e;
+      const next = afterPoolFailure(e);
+      if (next !== 'indexeddb') {
+        post({
+          type: 'failed',
+          busy: false,
+          message: `The database could not be started: ${errorText(e)}`,
+          storage: next,
+        });
+        return;
+      }
     }
   }
   if (pool) {
