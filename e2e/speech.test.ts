@@ -206,10 +206,15 @@ test.describe('speed and pause', () => {
     await expect(caption).toHaveText('2 of 3');
     await page.clock.runFor(200);
     await expect(caption).toHaveText('3 of 3');
-    // Space pauses it again.
+    // Space pauses it again, and the speech with it.
     await page.keyboard.press(' ');
     await page.clock.runFor(30_000);
     await expect(caption).toHaveText('3 of 3');
+    const synthPaused = () => page.evaluate(() => speechSynthesis.paused);
+    expect(await synthPaused()).toBe(true);
+    // Left while paused, the synthesizer is not left paused for the next screen.
+    await page.getByRole('button', { name: 'Return Home' }).click();
+    expect(await synthPaused()).toBe(false);
   });
 
   test('the spoken list stops where it is and goes on over the time its scroll had left', async ({
@@ -247,5 +252,11 @@ test.describe('speed and pause', () => {
       'phrase 3',
       '문장 3',
     ]);
+    // Left while paused: the synthesizer is not left paused for the next screen.
+    await page.getByRole('button', { name: '일시정지' }).tap();
+    expect(await page.evaluate(() => speechSynthesis.paused)).toBe(true);
+    await page.getByRole('button', { name: 'Home' }).click();
+    await expect(page.locator('.session-list')).toBeVisible();
+    expect(await page.evaluate(() => speechSynthesis.paused)).toBe(false);
   });
 });

@@ -71,8 +71,12 @@ export async function installSpeechStub(
       cancel() {
         records.push({ op: 'cancel', at: Date.now() });
       },
-      pause() {},
-      resume() {},
+      pause() {
+        this.paused = true;
+      },
+      resume() {
+        this.paused = false;
+      },
       getVoices() {
         return voices.map((v) => ({ ...v, name: v.voiceURI, default: false, localService: true }));
       },

@@ -300,5 +300,7 @@ export function mountPlayer(host: PlaybackHost, ctx: ScreenContext, mode: PlayMo
     swiper.destroy(true, false);
     bar.end();
     cancelSpeech();
+    // The synthesizer stays paused across screens until told otherwise.
+    if (userPaused) resumeSpeech();
   });
 }

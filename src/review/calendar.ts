@@ -23,7 +23,7 @@ import {
   VIEW_CLASS,
   type CalendarOwner,
 } from './calendarView.ts';
-import { pauseSpeech, resumeSpeech } from '../platform/speech.ts';
+import { cancelSpeech, pauseSpeech, resumeSpeech } from '../platform/speech.ts';
 import { pauseToggle, speedControls, voiceLine } from '../ui/speechControls.ts';
 import { startSpokenList, utterancesOf } from './spokenList.ts';
 import { createWordlist } from './wordlist.ts';
@@ -64,6 +64,13 @@ export function mountCalendar(ctx: ScreenContext): void {
       spoken.resume();
     }
   }, signal);
+  // Left while paused: what waited is not said after all, and the synthesizer, which stays
+  // paused across screens, takes the next screen's speech.
+  ctx.onEnd(() => {
+    if (!pause.paused()) return;
+    cancelSpeech();
+    resumeSpeech();
+  });
   // One row of fixed height above the list, the quiet line below it: neither moves the list
   // once it has been brought into view.
   const spokenArea = el(
