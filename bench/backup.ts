@@ -6,6 +6,7 @@
 import { pathToFileURL } from 'node:url';
 import { CARD_COLUMNS, CARD_TABLE, CREATE_TABLE, STUDYDATE_INDEX } from '../src/store/cardTable.ts';
 import { DB_VERSION } from '../src/store/db.ts';
+import { CARD_FILE } from '../src/store/backup.ts';
 import { serveDist, withBrowserProfile } from './serve.ts';
 
 const CARDS = 100_000;
@@ -63,7 +64,7 @@ export async function run(): Promise<string[]> {
         },
         { count: CARDS, create: CREATE_TABLE, index: STUDYDATE_INDEX, table, columns },
       );
-      const expect = { table, columns, version: DB_VERSION };
+      const expect = CARD_FILE;
       const rounds = await page.evaluate(
         async ({ rounds, expect, table }) => {
           const h = window.sqlHarness;

@@ -13,6 +13,7 @@ import { closeAsCrashed, ensureBatchTable, markBatch, readBatch } from './batchM
 import { sqliteError, syntaxError, unknownError } from './errors.ts';
 import { rowReader } from './rowReader.ts';
 import { createFileOps } from './fileOps.ts';
+import { safetyCopies as createSafetyCopies, type SafetyCopies } from './safetyCopies.ts';
 import { migrate, MigrationFailure } from './migrate.ts';
 import type {
   EngineReply,
@@ -28,7 +29,7 @@ import type {
   WireResult,
   WireStatement,
 } from './protocol.ts';
-import { SqlErrorCode, type SqlError, type SqlRow } from './types.ts';
+import { SqlErrorCode, type FileExpectation, type SqlError, type SqlRow } from './types.ts';
 
 export interface EngineHost {
   sqlite3: Sqlite3Static;
@@ -109,8 +110,8 @@ export function createEngine(host: EngineHost): Engine {
   const readRows = rowReader(host.sqlite3);
   const conns = new Map<string, Conn>();
   const files = createFileOps(host.sqlite3);
-  /** The safety copy of each database, a database of its own beside it. */
-  const safetyCopies = new Map<string, Database>();
+  const safetyCopies = new Map<string, SafetyCopies>();
+  const copyDbs: Database[] = [];
 
   function conn(name: string): Conn {
     let c = conns.get(name);
@@ -363,13 +364,34 @@ export function createEngine(host: EngineHost): Engine {
     }
   }
 
-  function safetyCopy(name: string): Database {
-    let db = safetyCopies.get(name);
-    if (!db) {
-      db = host.openDb(`${name}~safety`);
-      safetyCopies.set(name, db);
+  /** The copies kept beside each database, in a database of their own. */
+  function copiesOf(name: string): SafetyCopies {
+    let kept = safetyCopies.get(name);
+    if (!kept) {
+      const db = host.openDb(`${name}~copies`);
+      copyDbs.push(db);
+      kept = createSafetyCopies(db, () => legacyCopy(name));
+      safetyCopies.set(name, kept);
     }
-    return db;
+    return kept;
+  }
+
+  /** The single copy that builds before generations kept, if there is one. */
+  function legacyCopy(name: string): { bytes: Uint8Array; summary: Record<string, number> } | null {
+    const old = host.openDb(`${name}~safety`);
+    try {
+      if (Number(old.selectValue('SELECT count(*) FROM sqlite_schema')) === 0) return null;
+      return { bytes: files.snapshot(old), summary: files.summary(old, legacySummary) };
+    } finally {
+      old.close();
+    }
+  }
+  let legacySummary: FileExpectation = { version: '', migrations: [], baseline: 0, tables: [] };
+
+  function keepCopy(c: Conn, expect: FileExpectation, at: number): void {
+    legacySummary = expect;
+    const kept = copiesOf(c.name);
+    kept.keep(files.snapshot(c.db), at, files.summary(c.db, expect));
   }
 
   function file(req: FileRequest): FileReply {
@@ -386,21 +408,27 @@ export function createEngine(host: EngineHost): Engine {
         case 'snapshot':
           return { kind: 'file', bytes: files.snapshot(c.db) };
         case 'check':
-          return { kind: 'checked', outcome: files.check(req.bytes, req.expect) };
+          return { kind: 'checked', outcome: files.check(c.db, req.bytes, req.expect) };
         case 'restore': {
-          const keep = req.keepSafetyCopy
-            ? () => files.copyInto(c.db, safetyCopy(req.name))
-            : undefined;
+          const keep = req.keepSafetyCopy ? () => keepCopy(c, req.expect, req.at) : undefined;
           const outcome = files.restore(c.db, req.bytes, req.expect, keep);
-          // The restored file brings its own marker, or none if older than the marker.
-          if (outcome.ok) c.batch = Math.max(c.batch, ensureBatchTable(c.db));
+          if (outcome.ok) {
+            forget(c);
+            try {
+              c.batch = Math.max(c.batch, readBatch(c.db) ?? 0);
+            } catch {
+              // the new database is in place; its marker is read again at the next commit
+            }
+          }
           return { kind: 'checked', outcome };
         }
         case 'keepSafetyCopy':
-          files.copyInto(c.db, safetyCopy(req.name));
+          keepCopy(c, req.expect, req.at);
           return { kind: 'done' };
+        case 'safetyCopies':
+          return { kind: 'copies', copies: copiesOf(req.name).list() };
         case 'readSafetyCopy':
-          return { kind: 'file', bytes: files.readIfAny(safetyCopy(req.name)) };
+          return { kind: 'file', bytes: copiesOf(req.name).read(req.id) };
       }
     } catch (e) {
       return { kind: 'failed', error: errorOf(e) };
@@ -410,7 +438,7 @@ export function createEngine(host: EngineHost): Engine {
   return {
     handle: (req) => (req.kind === 'open' ? open(req) : req.kind === 'run' ? run(req) : file(req)),
     close() {
-      for (const db of safetyCopies.values()) db.close();
+      for (const db of copyDbs.splice(0)) db.close();
       safetyCopies.clear();
       for (const c of conns.values()) {
         for (const st of [...c.statements.values(), ...c.fixed.values()]) st.finalize();

@@ -1,14 +1,33 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { describe, expect, test } from 'vitest';
 import { openTestDatabase, runSql, runTransaction, type TestDatabase } from './testing/testing.ts';
-import type { DatabaseFile, FileExpectation, SqlTransaction } from './types.ts';
+import type { DatabaseFile, FileExpectation, SqlTransaction, TableDeclaration } from './types.ts';
 
-const EXPECT: FileExpectation = { table: 'notes', columns: ['id', 'body', 'n'], version: '1.0' };
+const NOTES =
+  'create table if not exists notes (id integer primary key autoincrement, body text, n)';
+const notes: TableDeclaration = {
+  name: 'notes',
+  label: 'note',
+  since: 1,
+  sequence: true,
+  columns: [
+    { name: 'id', kind: 'id', label: 'id' },
+    { name: 'body', kind: 'text', label: 'body' },
+    { name: 'n', kind: 'integer', label: 'n' },
+  ],
+};
+const EXPECT: FileExpectation = {
+  version: '1.0',
+  migrations: [{ version: 1, statements: [NOTES] }],
+  baseline: 1,
+  tables: [notes],
+  summary: { notes: 'select count(*) from notes', own: 'select count(*) from notes where id > 2' },
+};
 
 async function withNotes(count: number): Promise<{ db: TestDatabase; file: DatabaseFile }> {
   const db = await openTestDatabase();
   await runTransaction(db, (tx) => {
-    tx.executeSql('create table notes (id integer primary key autoincrement, body text, n)');
+    tx.executeSql(NOTES);
     for (let i = 1; i <= count; i++) {
       tx.executeSql('insert into notes (body, n) values (?, ?)', [`note\t${i}\n"${i}"`, i]);
     }
@@ -48,7 +67,10 @@ describe('snapshot and restore', () => {
     expect([bytes[18], bytes[19]]).toEqual([1, 1]);
 
     const target = await withNotes(3);
-    expect(await target.file.restore(bytes, EXPECT)).toEqual({ ok: true });
+    expect(await target.file.restore(bytes, EXPECT)).toMatchObject({
+      ok: true,
+      summary: { notes: 40 },
+    });
     expect(everything(target.db)).toEqual(everything(source.db));
     // The sequence came along: the next id is above every id ever given, deleted ones too.
     const next = await runSql(target.db, "insert into notes (body) values ('new')");
@@ -63,7 +85,7 @@ describe('snapshot and restore', () => {
       1024,
     );
     const { db, file } = await withNotes(2);
-    expect(await file.restore(bytes, EXPECT)).toEqual({ ok: true });
+    expect(await file.restore(bytes, EXPECT)).toMatchObject({ ok: true });
     expect(db.readCommitted('select body from notes')).toEqual([{ body: 'small pages' }]);
   });
 
@@ -99,8 +121,8 @@ describe('snapshot and restore', () => {
       problem: 'noTable',
     },
     {
-      file: 'a table with other columns',
-      make: () => foreignFile('create table notes (id integer primary key, n, body text)', '1.0'),
+      file: 'a table with another column',
+      make: () => foreignFile('create table notes (id integer primary key, body text, m)', '1.0'),
       problem: 'columns',
     },
     {
@@ -112,15 +134,6 @@ describe('snapshot and restore', () => {
       file: 'another version',
       make: () => foreignFile('create table notes (id integer primary key, body text, n)', '2.0'),
       problem: 'version',
-    },
-    {
-      file: 'a file with a trigger',
-      make: () =>
-        foreignFile(
-          'create table notes (id integer primary key, body text, n); create trigger wipe after insert on notes begin delete from notes; end;',
-          '1.0',
-        ),
-      problem: 'foreign',
     },
     {
       file: 'no stored version',
@@ -139,9 +152,25 @@ describe('snapshot and restore', () => {
     expect(everything(db)).toEqual(before);
     expect(db.readCommitted('pragma integrity_check')).toEqual([{ integrity_check: 'ok' }]);
     // Refused before anything changed: no safety copy was taken either.
-    expect(await file.readSafetyCopy()).toBeNull();
+    expect(await file.safetyCopies()).toEqual([]);
   });
 });
+
+const PAIRS = 'create table pairs (note integer primary key)';
+// A second table of the app, made by a later migration.
+const WITH_PAIRS: FileExpectation = {
+  ...EXPECT,
+  migrations: [...EXPECT.migrations, { version: 2, statements: [PAIRS] }],
+  tables: [
+    notes,
+    {
+      name: 'pairs',
+      label: 'pair',
+      since: 2,
+      columns: [{ name: 'note', kind: 'id', label: 'note' }],
+    },
+  ],
+};
 
 describe('ordering with transactions', () => {
   test('a snapshot waits for the transaction in progress and precedes the ones opened after', async () => {
@@ -161,9 +190,9 @@ describe('ordering with transactions', () => {
     await runTransaction(db, () => {});
     await runTransaction(db, () => {});
     const restored = await openTestDatabase();
-    expect(await restored.file?.restore(await (taken as Promise<Uint8Array>), EXPECT)).toEqual({
-      ok: true,
-    });
+    expect(
+      await restored.file?.restore(await (taken as Promise<Uint8Array>), EXPECT),
+    ).toMatchObject({ ok: true });
     expect(restored.readCommitted('select body from notes order by id')).toEqual([
       { body: 'before' },
       { body: 'same transaction' },
@@ -173,7 +202,9 @@ describe('ordering with transactions', () => {
 
   test('a snapshot amid a stream of transactions holds whole ones only, in their order', async () => {
     const { db, file } = await withNotes(0);
-    await runSql(db, 'create table pairs (note integer primary key)');
+    await runSql(db, PAIRS);
+    // As the migration that made it would have left the database.
+    await runSql(db, 'pragma user_version = 2');
     const snapshots: Promise<Uint8Array>[] = [];
     for (let i = 1; i <= 600; i++) {
       db.transaction((tx) => {
@@ -185,7 +216,7 @@ describe('ordering with transactions', () => {
     await runTransaction(db, () => {});
     for (const [k, taken] of snapshots.entries()) {
       const copy = await openTestDatabase();
-      expect(await copy.file?.restore(await taken, EXPECT)).toEqual({ ok: true });
+      expect(await copy.file?.restore(await taken, WITH_PAIRS)).toMatchObject({ ok: true });
       const notes = copy.readCommitted('select id from notes order by id').map((r) => r.id);
       const pairs = copy.readCommitted('select note from pairs order by note').map((r) => r.note);
       expect(notes).toEqual(Array.from({ length: (k + 1) * 150 }, (_, i) => i + 1));
@@ -194,25 +225,45 @@ describe('ordering with transactions', () => {
   });
 });
 
-describe('safety copy', () => {
-  test('one copy, replaced each time; a restore keeps the data it replaces', async () => {
+describe('safety copies', () => {
+  const at = (n: number) => Date.UTC(2026, 11, 25, 20, n);
+
+  test('the last five, newest first, each with its time and figures; a restore keeps one too', async () => {
     const { db, file } = await withNotes(2);
-    expect(await file.readSafetyCopy()).toBeNull();
-    await file.keepSafetyCopy();
-    await runSql(db, "insert into notes (body) values ('third')");
-    await file.keepSafetyCopy();
-    const three = everything(db);
+    expect(await file.safetyCopies()).toEqual([]);
+    for (let i = 1; i <= 6; i++) {
+      await runSql(db, 'insert into notes (body) values (?)', [`more ${i}`]);
+      await file.keepSafetyCopy(EXPECT, at(i));
+    }
+    const copies = await file.safetyCopies();
+    expect(copies.map((c) => [c.at, c.summary.notes])).toEqual(
+      [6, 5, 4, 3, 2].map((i) => [at(i), 2 + i]),
+    );
+    const seven = everything(db);
 
     const other = await withNotes(7);
     expect(
-      await file.restore(await other.file.snapshot(), EXPECT, { keepSafetyCopy: true }),
-    ).toEqual({ ok: true });
+      await file.restore(await other.file.snapshot(), EXPECT, { keepSafetyCopy: true, at: at(9) }),
+    ).toMatchObject({ ok: true, summary: { notes: 7 } });
     expect(everything(db)).toEqual(everything(other.db));
 
-    // The copy now holds the data the restore replaced; restoring it undoes the restore.
-    const kept = await file.readSafetyCopy();
-    expect(kept).not.toBeNull();
-    expect(await file.restore(kept as Uint8Array, EXPECT)).toEqual({ ok: true });
-    expect(everything(db)).toEqual(three);
+    // The newest copy holds the data the restore replaced; restoring it undoes the restore.
+    const [newest] = await file.safetyCopies();
+    expect(newest).toMatchObject({ at: at(9), summary: { notes: 8 } });
+    const kept = await file.readSafetyCopy(newest!.id);
+    expect(await file.restore(kept as Uint8Array, EXPECT)).toMatchObject({ ok: true });
+    expect(everything(db)).toEqual(seven);
+    expect(await file.readSafetyCopy(-1)).toBeNull();
+  });
+
+  test("copies with nothing of the user's own never push out one that has some", async () => {
+    const { db, file } = await withNotes(5);
+    await file.keepSafetyCopy(EXPECT, at(1));
+    await runSql(db, 'delete from notes where id > 2');
+    for (let i = 2; i <= 9; i++) await file.keepSafetyCopy(EXPECT, at(i));
+    const copies = await file.safetyCopies();
+    expect(copies).toHaveLength(5);
+    expect(copies.map((c) => c.at)).toEqual([at(9), at(8), at(7), at(6), at(1)]);
+    expect(copies.at(-1)?.summary).toEqual({ notes: 5, own: 3 });
   });
 });

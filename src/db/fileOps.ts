@@ -1,46 +1,69 @@
-// The database as one file, in the engine: snapshots, checks of a candidate on a handle of its
-// own, the safety copy, and the replacement of the whole database in one SQLite transaction.
+// The database as one file, in the engine: snapshots, and the restore, which takes a file's rows
+// and never its schema.
 //
-// A restore copies the candidate's pages into the live database with SQLite's backup API. On
-// the write-ahead log that is one transaction: its pages only count once the commit frame is on
-// disk, so a page killed halfway reopens on the old data, one killed after on the new.
+// A candidate is loaded read-only beside a fresh database that the app's own migrations build.
+// Only the declared tables' rows come over, each value checked against what the app writes; no
+// table, index, trigger, view or pragma of the file is taken, and no name from the file ever
+// reaches a statement's text. The fresh database must pass the integrity check before it goes in
+// place of the live one, with SQLite's backup API: on the write-ahead log that is one
+// transaction, so a page killed halfway reopens on the old data, one killed after on the new.
 
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { migrate, schemaVersion } from './migrate.ts';
-import type { FileCheck, FileExpectation } from './types.ts';
+import { ensureBatchTable, readBatch } from './batchMarker.ts';
+import { latestVersion, migrate, MigrationFailure } from './migrate.ts';
+import type {
+  ColumnDeclaration,
+  FileCheck,
+  FileExpectation,
+  FilePlace,
+  FileProblem,
+  TableDeclaration,
+} from './types.ts';
 
 const MAGIC = 'SQLite format 3\0';
 const HEADER = 100;
+/** Ids above this would not survive the page's numbers. */
+const MAX_ID = 2 ** 53;
+
+export type Refusal = Extract<FileCheck, { ok: false }>;
 
 export interface FileOps {
   snapshot(db: Database): Uint8Array;
-  check(bytes: Uint8Array, expect: FileExpectation): FileCheck;
+  check(target: Database, bytes: Uint8Array, expect: FileExpectation): FileCheck;
   /**
-   * Replaces `db` with the candidate after checking it, running `beforeReplace` between the two;
-   * throws only on failures of the engine.
+   * Replaces `target` with a database built from the candidate's rows, running `beforeReplace`
+   * just before; throws only on failures of the engine, and never once the target is replaced.
    */
   restore(
-    db: Database,
+    target: Database,
     bytes: Uint8Array,
     expect: FileExpectation,
     beforeReplace?: () => void,
   ): FileCheck;
-  copyInto(from: Database, to: Database): void;
-  /** The database's bytes, or null when it holds nothing yet. */
-  readIfAny(db: Database): Uint8Array | null;
+  /** The figures of `expect.summary` for a database; a figure that cannot be read is 0. */
+  summary(db: Database, expect: FileExpectation): Record<string, number>;
 }
 
-const refuse = (
-  problem: Exclude<FileCheck, { ok: true }>['problem'],
-  detail: string,
-): FileCheck => ({
-  ok: false,
-  problem,
-  detail,
-});
+const refuse = (problem: FileProblem, detail: string, where?: FilePlace): Refusal =>
+  where ? { ok: false, problem, detail, where } : { ok: false, problem, detail };
+
+class Refused extends Error {
+  constructor(readonly refusal: Refusal) {
+    super(refusal.detail);
+  }
+}
+
+const fail = (problem: FileProblem, detail: string, where?: FilePlace): never => {
+  throw new Refused(refuse(problem, detail, where));
+};
+
+const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/** Our own names only: declared by the app, never read from a file. */
+const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`;
 
 /** What the first hundred bytes tell, before SQLite reads the file. */
-function checkHeader(bytes: Uint8Array): FileCheck {
+function checkHeader(bytes: Uint8Array): Refusal | null {
   if (bytes.length === 0) return refuse('empty', 'the file is empty');
   const magic = new TextDecoder('latin1').decode(bytes.subarray(0, MAGIC.length));
   if (magic !== MAGIC) return refuse('notSqlite', 'the file is not an SQLite database');
@@ -59,13 +82,31 @@ function checkHeader(bytes: Uint8Array): FileCheck {
   if (pages > 0 && view.getUint32(24) === view.getUint32(92) && pages * pageSize !== bytes.length) {
     return refuse('truncated', `${bytes.length / pageSize} of ${pages} pages`);
   }
-  return { ok: true };
+  // The app writes UTF-8 only; 0 is a file with nothing in it yet.
+  const encoding = view.getUint32(56);
+  if (encoding !== 0 && encoding !== 1) return refuse('damaged', `text encoding ${encoding}`);
+  return null;
+}
+
+/** The condition a column's every value meets in a file of the app. */
+function valueRule(c: ColumnDeclaration): string {
+  const col = quoted(c.name);
+  switch (c.kind) {
+    case 'id':
+      return `(typeof(${col}) = 'integer' AND ${col} > 0 AND ${col} < ${MAX_ID})`;
+    case 'integer':
+      return `typeof(${col}) IN ('integer', 'null')`;
+    case 'real':
+      return `typeof(${col}) IN ('integer', 'real', 'null')`;
+    case 'text':
+      return `typeof(${col}) IN ('text', 'null')`;
+  }
 }
 
 export function createFileOps(sqlite3: Sqlite3Static): FileOps {
   const { capi, wasm } = sqlite3;
 
-  /** Puts the file's bytes in memory under `schema` of `db`. */
+  /** Puts the file's bytes in memory under `schema` of `db`, read-only. */
   function deserialize(db: Database, schema: string, bytes: Uint8Array): void {
     const copy = new Uint8Array(bytes);
     // A file saved from a write-ahead log says so in its header; in memory it has no log.
@@ -78,135 +119,212 @@ export function createFileOps(sqlite3: Sqlite3Static): FileOps {
       p,
       copy.length,
       copy.length,
-      capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
+      capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_READONLY,
     );
-    if (rc !== 0)
-      throw new Error(`the file could not be loaded (${capi.sqlite3_js_rc_str(rc) ?? rc})`);
+    if (rc !== 0) fail('damaged', `the file could not be loaded (${capi.sqlite3_js_rc_str(rc)})`);
   }
 
-  /** The candidate in memory on a handle of its own; the live database is never touched. */
-  function load(bytes: Uint8Array): Database {
-    const db = new sqlite3.oo1.DB(':memory:', 'c');
-    try {
-      deserialize(db, 'main', bytes);
-    } catch (e) {
-      db.close();
-      throw e;
+  const one = (db: Database, sql: string, bind?: (string | number)[]) =>
+    bind ? db.selectValue(sql, bind) : db.selectValue(sql);
+
+  /** The candidate's plain table of this name, with its columns; the file's own names stay data. */
+  function candidateColumns(db: Database, t: TableDeclaration): string[] {
+    const kind = db.selectObject(
+      'SELECT type, sql FROM cand.sqlite_schema WHERE lower(name) = lower(?)',
+      [t.name],
+    ) as { type: string; sql: string | null } | undefined;
+    if (!kind || kind.type !== 'table') fail('noTable', `no table ${t.name}`, { table: t.name });
+    if (/^\s*create\s+virtual\b/i.test(kind?.sql ?? '')) {
+      fail('noTable', `${t.name} is a virtual table`, { table: t.name });
     }
-    return db;
+    const columns = db.selectObjects(
+      "SELECT name, hidden FROM pragma_table_xinfo(?, 'cand') ORDER BY cid",
+      [t.name],
+    ) as { name: string; hidden: number }[];
+    // Generated or hidden columns run the file's expressions on every read.
+    if (columns.some((c) => c.hidden !== 0)) {
+      fail('columns', `${t.name} has generated columns`, { table: t.name });
+    }
+    return columns.map((c) => String(c.name).toLowerCase());
+  }
+
+  /** The first row of the candidate whose value the app would never write, named. */
+  function checkValues(db: Database, t: TableDeclaration): void {
+    const rules = t.columns.map(valueRule);
+    const from = `cand.${quoted(t.name)}`;
+    if (one(db, `SELECT 1 FROM ${from} WHERE NOT (${rules.join(' AND ')}) LIMIT 1`) !== undefined) {
+      const idColumn = t.columns.find((c) => c.kind === 'id');
+      const which = rules.map((r, i) => `WHEN NOT ${r} THEN ${i}`).join(' ');
+      const id = idColumn ? quoted(idColumn.name) : 'NULL';
+      const bad = db.selectObject(
+        `SELECT n, id, bad FROM (SELECT row_number() OVER () AS n, ${id} AS id, CASE ${which} ELSE -1 END AS bad FROM ${from}) WHERE bad >= 0 LIMIT 1`,
+      ) as { n: number; id: unknown; bad: number } | undefined;
+      const column = t.columns[bad?.bad ?? 0] as ColumnDeclaration;
+      const place: FilePlace = { table: t.name, column: column.name, row: Number(bad?.n ?? 0) };
+      if (column.kind !== 'id' && typeof bad?.id === 'number') place.id = bad.id;
+      fail('value', `${t.name}.${column.name} of row ${place.row}`, place);
+    }
+    for (const c of t.columns.filter((col) => col.kind === 'id')) {
+      const twice = one(
+        db,
+        `SELECT ${quoted(c.name)} FROM ${from} GROUP BY 1 HAVING count(*) > 1 LIMIT 1`,
+      );
+      if (twice !== undefined) {
+        fail('duplicate', `${t.name}.${c.name} ${String(twice)} twice`, {
+          table: t.name,
+          column: c.name,
+          id: Number(twice),
+        });
+      }
+    }
+  }
+
+  /** The AUTOINCREMENT counter, carried over only as a value the app could have reached. */
+  function copySequence(db: Database, t: TableDeclaration): void {
+    const hasSequence = one(
+      db,
+      "SELECT 1 FROM cand.sqlite_schema WHERE type = 'table' AND name = 'sqlite_sequence'",
+    );
+    if (hasSequence === undefined) return;
+    const row = db.selectObject(
+      'SELECT typeof(seq) AS type, seq FROM cand.sqlite_sequence WHERE lower(name) = lower(?) LIMIT 1',
+      [t.name],
+    ) as { type: string; seq: number } | undefined;
+    if (!row) return;
+    const id = t.columns.find((c) => c.kind === 'id') as ColumnDeclaration;
+    const highest = Number(
+      one(db, `SELECT coalesce(max(${quoted(id.name)}), 0) FROM main.${quoted(t.name)}`),
+    );
+    if (row.type !== 'integer' || row.seq < highest || row.seq >= MAX_ID) {
+      fail('value', `sequence of ${t.name}: ${String(row.seq)}`, {
+        table: t.name,
+        column: id.name,
+      });
+    }
+    db.exec({ sql: 'DELETE FROM main.sqlite_sequence WHERE name = ?', bind: [t.name] });
+    db.exec({
+      sql: 'INSERT INTO main.sqlite_sequence (name, seq) VALUES (?, ?)',
+      bind: [t.name, row.seq],
+    });
+  }
+
+  function copyTable(db: Database, t: TableDeclaration): void {
+    const have = candidateColumns(db, t);
+    const want = t.columns.map((c) => c.name.toLowerCase());
+    if (have.length !== want.length || want.some((c) => !have.includes(c))) {
+      fail('columns', `${t.name} has ${have.length} columns, not the ${want.length} of the app`, {
+        table: t.name,
+      });
+    }
+    checkValues(db, t);
+    const list = t.columns.map((c) => quoted(c.name)).join(', ');
+    const id = t.columns.find((c) => c.kind === 'id');
+    const order = id ? ` ORDER BY ${quoted(id.name)}` : '';
+    try {
+      db.exec(
+        `INSERT INTO main.${quoted(t.name)} (${list}) SELECT ${list} FROM cand.${quoted(t.name)}${order}`,
+      );
+    } catch (e) {
+      fail('value', `${t.name}: ${message(e)}`, { table: t.name });
+    }
+    if (t.sequence && id) copySequence(db, t);
   }
 
   /**
-   * The candidate rebuilt, object by object, in pages of `pageSize`: the backup API copies pages
-   * as they are, and neither a write-ahead log nor memory takes pages of another size.
+   * A fresh database of the app's schema holding the candidate's rows, in pages of the live
+   * database's size (the backup API copies pages as they are).
    */
-  function rebuilt(bytes: Uint8Array, pageSize: number): Database {
-    const db = new sqlite3.oo1.DB(':memory:', 'c');
-    try {
-      db.exec(`PRAGMA page_size=${pageSize}`);
-      db.exec("ATTACH ':memory:' AS cand");
-      deserialize(db, 'cand', bytes);
-      const objects = db.selectObjects(
-        "SELECT type, name, sql FROM cand.sqlite_schema WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%' ORDER BY type <> 'table', rowid",
-      ) as { type: string; name: string; sql: string }[];
-      db.transaction(() => {
-        for (const o of objects) {
-          db.exec(o.sql);
-          if (o.type !== 'table') continue;
-          const name = `"${o.name.replaceAll('"', '""')}"`;
-          db.exec(`INSERT INTO main.${name} SELECT * FROM cand.${name}`);
-        }
-        if (db.selectValue("SELECT 1 FROM cand.sqlite_schema WHERE name = 'sqlite_sequence'")) {
-          db.exec('DELETE FROM main.sqlite_sequence');
-          db.exec('INSERT INTO main.sqlite_sequence SELECT * FROM cand.sqlite_sequence');
-        }
-      });
-      db.exec('DETACH cand');
-      return db;
-    } catch (e) {
-      db.close();
-      throw e;
-    }
-  }
-
-  function checkContent(db: Database, expect: FileExpectation): FileCheck {
-    let integrity: string[];
-    try {
-      integrity = db.selectValues('PRAGMA integrity_check').map(String);
-    } catch (e) {
-      return refuse('damaged', e instanceof Error ? e.message : String(e));
-    }
-    if (integrity.length !== 1 || integrity[0] !== 'ok') {
-      return refuse('damaged', integrity.slice(0, 3).join('; '));
-    }
-    const columns = db
-      .selectValues('SELECT name FROM pragma_table_info(?) ORDER BY cid', [expect.table])
-      .map(String);
-    if (columns.length === 0) return refuse('noTable', `no table ${expect.table}`);
-    if (columns.join(',') !== expect.columns.join(',')) {
-      return refuse('columns', `columns ${columns.join(', ')}`);
-    }
-    const hasInfo = db.selectValue(
-      "SELECT count(*) FROM sqlite_schema WHERE type = 'table' AND name = '_dbinfo'",
-    );
-    const version = hasInfo
-      ? db.selectValue("SELECT value FROM _dbinfo WHERE key = 'version'")
-      : undefined;
-    if (version === undefined || String(version) !== expect.version) {
-      return refuse(
-        'version',
-        version === undefined ? 'no version' : `version ${JSON.stringify(version)}`,
-      );
-    }
-    // The app's statements would run a trigger brought in by a file; the app makes none.
-    const foreign = db
-      .selectValues(
-        "SELECT type || ' ' || name FROM sqlite_schema WHERE type IN ('trigger', 'view')",
-      )
-      .map(String);
-    if (foreign.length > 0) return refuse('foreign', foreign.join(', '));
-    return { ok: true };
-  }
-
-  /** An older file brought up to the schema's version, in memory only. */
-  function migrated(db: Database, expect: FileExpectation): FileCheck {
-    if (!expect.migrations?.length) return { ok: true };
-    try {
-      db.transaction(() => {
-        if (schemaVersion(db) < (expect.baseline ?? 0)) {
-          db.exec(`PRAGMA user_version = ${expect.baseline ?? 0}`);
-        }
-        migrate(db, expect.migrations ?? []);
-      });
-      return { ok: true };
-    } catch (e) {
-      return refuse('migration', e instanceof Error ? e.message : String(e));
-    }
-  }
-
-  function withCandidate<T>(
+  function build(
+    target: Database,
     bytes: Uint8Array,
     expect: FileExpectation,
-    fn: (db: Database | null, c: FileCheck) => T,
-  ): T {
+  ): { db: Database; summary: Record<string, number> } | Refusal {
     const header = checkHeader(bytes);
-    if (!header.ok) return fn(null, header);
-    let db: Database;
+    if (header) return header;
+    const db = new sqlite3.oo1.DB(':memory:', 'c');
+    let handed = false;
     try {
-      db = load(bytes);
+      db.exec(`PRAGMA page_size = ${Number(target.selectValue('PRAGMA page_size'))}`);
+      db.exec("ATTACH ':memory:' AS cand");
+      deserialize(db, 'cand', bytes);
+      let version: unknown;
+      let fileVersion: number;
+      try {
+        // Reading the schema parses all of it: a damaged one fails here.
+        one(db, 'SELECT count(*) FROM cand.sqlite_schema');
+        fileVersion = Number(one(db, 'PRAGMA cand.user_version'));
+        const info = one(
+          db,
+          "SELECT 1 FROM cand.sqlite_schema WHERE type = 'table' AND name = '_dbinfo'",
+        );
+        version = info
+          ? one(db, "SELECT value FROM cand._dbinfo WHERE key = 'version'")
+          : undefined;
+      } catch (e) {
+        return refuse('damaged', message(e));
+      }
+      const latest = latestVersion(expect.migrations);
+      if (fileVersion > latest)
+        return refuse('newer', `schema version ${fileVersion} of ${latest}`);
+      const from = Math.max(fileVersion, expect.baseline);
+      // The engine's own tables, as the live database has them: its identity and batch marker.
+      db.exec('CREATE TABLE _dbinfo (key TEXT PRIMARY KEY, value TEXT)');
+      for (const row of target.selectArrays('SELECT key, value FROM _dbinfo') as string[][]) {
+        db.exec({ sql: 'INSERT INTO main._dbinfo (key, value) VALUES (?, ?)', bind: row });
+      }
+      ensureBatchTable(db);
+      db.exec({ sql: 'UPDATE main._batch SET n = ? WHERE id = 1', bind: [readBatch(target) ?? 0] });
+      db.transaction(() => migrate(db, expect.migrations, from));
+      db.transaction(() => {
+        for (const t of expect.tables) if (t.since <= from) copyTable(db, t);
+      });
+      // The tables decide before the version: a file of another app has neither.
+      if (version === undefined || String(version) !== expect.version) {
+        return refuse(
+          'version',
+          version === undefined ? 'no version' : `version ${JSON.stringify(version)}`,
+        );
+      }
+      db.exec('DETACH cand');
+      try {
+        db.transaction(() => migrate(db, expect.migrations));
+      } catch (e) {
+        if (e instanceof MigrationFailure) return refuse('migration', e.message);
+        throw e;
+      }
+      const integrity = db.selectValues('PRAGMA integrity_check').map(String);
+      if (integrity.length !== 1 || integrity[0] !== 'ok') {
+        return refuse('damaged', integrity.slice(0, 3).join('; '));
+      }
+      const built = { db, summary: summary(db, expect) };
+      handed = true;
+      return built;
     } catch (e) {
-      return fn(null, refuse('damaged', e instanceof Error ? e.message : String(e)));
-    }
-    const brought = migrated(db, expect);
-    if (!brought.ok) {
-      db.close();
-      return fn(null, brought);
-    }
-    try {
-      return fn(db, header);
+      if (e instanceof Refused) return e.refusal;
+      // Whatever else the file made SQLite do, it is the file's fault: the live data is untouched.
+      return refuse('damaged', message(e));
     } finally {
-      db.close();
+      if (!handed) {
+        try {
+          db.close();
+        } catch {
+          // a connection the file broke: gone with it
+        }
+      }
     }
+  }
+
+  function summary(db: Database, expect: FileExpectation): Record<string, number> {
+    const out: Record<string, number> = {};
+    for (const [key, sql] of Object.entries(expect.summary ?? {})) {
+      try {
+        out[key] = Number(db.selectValue(sql) ?? 0);
+      } catch {
+        // a database without the table (a reset that failed halfway) has nothing to count
+        out[key] = 0;
+      }
+    }
+    return out;
   }
 
   function copyInto(from: Database, to: Database): void {
@@ -227,9 +345,13 @@ export function createFileOps(sqlite3: Sqlite3Static): FileOps {
         },
       );
     }
-    // The copy went through the log; hand its space back rather than keep it at the size of
-    // a whole database.
-    to.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+    // The copy went through the log; hand its space back rather than keep it at the size of a
+    // whole database. The copy is in place already: a failure here must not say otherwise.
+    try {
+      to.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+    } catch {
+      // the log is merged at a later checkpoint
+    }
   }
 
   function snapshot(db: Database): Uint8Array {
@@ -240,31 +362,30 @@ export function createFileOps(sqlite3: Sqlite3Static): FileOps {
     return bytes;
   }
 
+  function buildAnd<T>(
+    target: Database,
+    bytes: Uint8Array,
+    expect: FileExpectation,
+    use: (db: Database) => T,
+  ): FileCheck {
+    const built = build(target, bytes, expect);
+    if ('ok' in built) return built;
+    try {
+      use(built.db);
+    } finally {
+      built.db.close();
+    }
+    return { ok: true, summary: built.summary };
+  }
+
   return {
     snapshot,
-    check: (bytes, expect) =>
-      withCandidate(bytes, expect, (db, c) => (db ? checkContent(db, expect) : c)),
-    restore(target, bytes, expect, beforeReplace) {
-      return withCandidate(bytes, expect, (db, c) => {
-        if (!db) return c;
-        const checked = checkContent(db, expect);
-        if (!checked.ok) return checked;
-        const size = Number(target.selectValue('PRAGMA page_size'));
-        const same = Number(db.selectValue('PRAGMA page_size')) === size;
-        const source = same ? db : rebuilt(snapshot(db), size);
-        try {
-          beforeReplace?.();
-          copyInto(source, target);
-        } finally {
-          if (source !== db) source.close();
-        }
-        return checked;
-      });
-    },
-    copyInto,
-    readIfAny(db) {
-      const tables = Number(db.selectValue('SELECT count(*) FROM sqlite_schema'));
-      return tables > 0 ? snapshot(db) : null;
-    },
+    summary,
+    check: (target, bytes, expect) => buildAnd(target, bytes, expect, () => {}),
+    restore: (target, bytes, expect, beforeReplace) =>
+      buildAnd(target, bytes, expect, (db) => {
+        beforeReplace?.();
+        copyInto(db, target);
+      }),
   };
 }

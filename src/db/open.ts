@@ -112,13 +112,19 @@ function databaseFile(conn: Connection, name: string): DatabaseFile {
     },
     async restore(bytes, expect, options = {}) {
       const keepSafetyCopy = options.keepSafetyCopy === true;
-      return checked(await send({ kind: 'restore', name, bytes, expect, keepSafetyCopy }));
+      const at = options.at ?? Date.now();
+      return checked(await send({ kind: 'restore', name, bytes, expect, keepSafetyCopy, at }));
     },
-    async keepSafetyCopy() {
-      await send({ kind: 'keepSafetyCopy', name });
+    async keepSafetyCopy(expect, at = Date.now()) {
+      await send({ kind: 'keepSafetyCopy', name, expect, at });
     },
-    async readSafetyCopy() {
-      return bytesOf(await send({ kind: 'readSafetyCopy', name }));
+    async safetyCopies() {
+      const reply = await send({ kind: 'safetyCopies', name });
+      if (reply.kind !== 'copies') throw new Error(`unexpected reply ${reply.kind}`);
+      return reply.copies;
+    },
+    async readSafetyCopy(id) {
+      return bytesOf(await send({ kind: 'readSafetyCopy', name, id }));
     },
   };
 }

@@ -5,6 +5,7 @@ import type {
   FileCheck,
   FileExpectation,
   Migration,
+  SafetyCopy,
   SqlError,
   SqlRow,
   SqlValue,
@@ -87,9 +88,11 @@ export type FileRequest =
       bytes: Uint8Array;
       expect: FileExpectation;
       keepSafetyCopy: boolean;
+      at: number;
     }
-  | { kind: 'keepSafetyCopy'; name: string }
-  | { kind: 'readSafetyCopy'; name: string };
+  | { kind: 'keepSafetyCopy'; name: string; expect: FileExpectation; at: number }
+  | { kind: 'safetyCopies'; name: string }
+  | { kind: 'readSafetyCopy'; name: string; id: number };
 
 export type EngineRequest = OpenRequest | RunRequest | FileRequest;
 
@@ -101,6 +104,7 @@ export type OpenReply =
 export type FileReply =
   | { kind: 'file'; bytes: Uint8Array | null }
   | { kind: 'checked'; outcome: FileCheck }
+  | { kind: 'copies'; copies: SafetyCopy[] }
   | { kind: 'done' }
   | { kind: 'failed'; error: SqlError };
 

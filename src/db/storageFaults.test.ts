@@ -145,8 +145,25 @@ test('a restored file from before the commit marker still takes writes, and gets
   const db = await openTestDatabase();
   await runSql(db, 'create table notes (id integer primary key, body text)');
   expect(
-    await db.file?.restore(bytes, { table: 'notes', columns: ['id', 'body'], version: '1.0' }),
-  ).toEqual({ ok: true });
+    await db.file?.restore(bytes, {
+      version: '1.0',
+      migrations: [
+        { version: 1, statements: ['create table notes (id integer primary key, body text)'] },
+      ],
+      baseline: 1,
+      tables: [
+        {
+          name: 'notes',
+          label: 'note',
+          since: 1,
+          columns: [
+            { name: 'id', kind: 'id', label: 'id' },
+            { name: 'body', kind: 'text', label: 'body' },
+          ],
+        },
+      ],
+    }),
+  ).toMatchObject({ ok: true });
   await runSql(db, "insert into notes (body) values ('after')");
   expect(db.readCommitted('select body from notes order by id')).toEqual([
     { body: 'kept' },

@@ -63,20 +63,50 @@ export interface SqlDatabase {
   readonly file?: DatabaseFile;
 }
 
-/** What a file must hold to replace the database. */
+/**
+ * What the app writes into a column: `id` a positive integer below 2^53, unique in its table;
+ * `integer` an integer or null; `real` a number or null; `text` text or null.
+ */
+export type ColumnKind = 'id' | 'integer' | 'real' | 'text';
+
+export interface ColumnDeclaration {
+  name: string;
+  kind: ColumnKind;
+  /** The column in the user's words, for a refusal that names it. */
+  label: string;
+}
+
+/** One table of the app whose rows a restore takes over, value by value. */
+export interface TableDeclaration {
+  name: string;
+  /** What one row is in the user's words ("카드"). */
+  label: string;
+  /** The schema version whose migration made the table: older files have none. */
+  since: number;
+  /** Every column, in table order; a later column of the table is a table of its own. */
+  columns: readonly ColumnDeclaration[];
+  /** Ids handed out by AUTOINCREMENT are never handed out again: the counter comes along too. */
+  sequence?: boolean;
+}
+
+/** What a file must hold to become the database, and how a new one is built for it. */
 export interface FileExpectation {
-  table: string;
-  /** The table's columns, in their order. */
-  columns: readonly string[];
-  /** The version the database stores for itself. */
+  /** The version the database stores for itself (`_dbinfo`). */
   version: string;
-  /** Run on the candidate before it is checked, so that an older file comes up to date. */
-  migrations?: readonly Migration[];
+  /** The app's own schema: a fresh database for the file's rows is built with these. */
+  migrations: readonly Migration[];
   /**
-   * A file that records no version holds what the migrations up to this one make: they are not
-   * run on it (they would make what the file lacks, and the check would pass on their work).
+   * A file that records no schema version holds what the migrations up to this one make.
    */
-  baseline?: number;
+  baseline: number;
+  /** The tables whose rows are taken; nothing else of a file is. */
+  tables: readonly TableDeclaration[];
+  /**
+   * Figures told about a database (to the user, beside a safety copy): each a statement that
+   * gives one row with a column `n`. A copy whose `own` is 0 never replaces one whose `own`
+   * is not.
+   */
+  summary?: Readonly<Record<string, string>>;
 }
 
 export type FileProblem =
@@ -84,15 +114,40 @@ export type FileProblem =
   | 'notSqlite'
   | 'truncated'
   | 'damaged'
+  /** A declared table is missing or is no plain table. */
   | 'noTable'
   | 'columns'
   | 'version'
-  /** Triggers or views, which a database of the app never holds. */
-  | 'foreign'
-  /** The schema's migrations failed on the file. */
+  /** Made by a later build than this one. */
+  | 'newer'
+  /** A value the app never writes; `where` names the table, column and row. */
+  | 'value'
+  /** An id twice in one table. */
+  | 'duplicate'
+  /** The schema's migrations failed on the file's rows. */
   | 'migration';
 
-export type FileCheck = { ok: true } | { ok: false; problem: FileProblem; detail: string };
+/** Where in a file a refusal found its fault. */
+export interface FilePlace {
+  table: string;
+  column?: string;
+  /** Position of the row in the table, from 1. */
+  row?: number;
+  /** The row's id, where it has a readable one. */
+  id?: number;
+}
+
+export type FileCheck =
+  | { ok: true; summary?: Record<string, number> }
+  | { ok: false; problem: FileProblem; detail: string; where?: FilePlace };
+
+/** A copy of the database kept before a reset or a restore. */
+export interface SafetyCopy {
+  id: number;
+  /** When it was taken, in ms since the epoch; 0 when unknown (kept by an older build). */
+  at: number;
+  summary: Record<string, number>;
+}
 
 /**
  * Whole-file work, each queued like a transaction: it runs after every transaction opened before
@@ -101,21 +156,24 @@ export type FileCheck = { ok: true } | { ok: false; problem: FileProblem; detail
 export interface DatabaseFile {
   /** A consistent copy of the committed database, as a standalone SQLite file. */
   snapshot(): Promise<Uint8Array>;
-  /** Whether a file could replace the database; nothing changes. */
+  /** Whether a file could replace the database, with its summary; nothing changes. */
   check(bytes: Uint8Array, expect: FileExpectation): Promise<FileCheck>;
   /**
-   * Checks the file again, then replaces the database with it in one transaction: a page killed
+   * Builds a fresh database with the app's own schema, takes the file's rows into it value by
+   * value, and only then puts it in place of the database, in one transaction: a page killed
    * meanwhile leaves all of the old data or all of the new. A refused file changes nothing.
    */
   restore(
     bytes: Uint8Array,
     expect: FileExpectation,
-    options?: { keepSafetyCopy?: boolean },
+    options?: { keepSafetyCopy?: boolean; at?: number },
   ): Promise<FileCheck>;
-  /** Keeps a copy of the database beside it, replacing the one kept before. */
-  keepSafetyCopy(): Promise<void>;
-  /** The copy kept last, or null when there is none. */
-  readSafetyCopy(): Promise<Uint8Array | null>;
+  /** Keeps a copy of the database beside it, among the last few (see SafetyCopy). */
+  keepSafetyCopy(expect: FileExpectation, at?: number): Promise<void>;
+  /** The copies kept, newest first. */
+  safetyCopies(): Promise<SafetyCopy[]>;
+  /** One kept copy as a file, or null when there is no such copy. */
+  readSafetyCopy(id: number): Promise<Uint8Array | null>;
 }
 
 /**

@@ -15,7 +15,7 @@ import {
 } from '../playback/index.ts';
 import { DUE_COUNT_CAP } from '../store/schedule.ts';
 import {
-  clearDatabase,
+  clearWithSafetyCopy,
   createDatabase,
   createTables,
   getEntries,
@@ -26,7 +26,7 @@ import {
 import { print_today } from '../dates/dates.ts';
 import { initDatabase } from '../store/screenDatabase.ts';
 import { FAVORITES_SESSION } from '../store/types.ts';
-import { safekeeping } from './safekeeping.ts';
+import { safekeeping, withDatabase } from './safekeeping.ts';
 
 export function mountHome(ctx: ScreenContext): void {
   // Fixed for the life of the screen: the player stamps every card with it.
@@ -62,7 +62,7 @@ export function mountHome(ctx: ScreenContext): void {
           void confirmNotice(
             '학습기록,즐겨찾기를 초기화하시겠습니까? 학습기록은 모두 지워집니다.',
           ).then((yes) => {
-            if (yes && ctx.alive && state.DEMODB) clearDatabase(state.DEMODB);
+            if (yes && ctx.alive) void resetStudy();
           });
         },
       },
@@ -76,6 +76,16 @@ export function mountHome(ctx: ScreenContext): void {
     signal,
   );
   menu.querySelector('.menu-list')?.appendChild(keeping.info);
+
+  async function resetStudy(): Promise<void> {
+    // In a tab without the database the opening is tried again and tells why not.
+    const db = await withDatabase(state, ctx);
+    if (!db) return;
+    const failure = await clearWithSafetyCopy(db);
+    if (failure && ctx.alive) {
+      void showNotice(`안전 사본을 만들지 못해 초기화하지 않았습니다: ${failure.message}`);
+    }
+  }
 
   async function initialize(): Promise<void> {
     const failure = await createDatabase(state, ctx);

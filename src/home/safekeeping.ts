@@ -14,6 +14,8 @@ import {
   readSafetyCopy,
   refusalText,
   restoreBackup,
+  safetyCopies,
+  safetyCopyLabel,
   takeBackup,
 } from '../store/backup.ts';
 import { print_today } from '../dates/dates.ts';
@@ -21,7 +23,7 @@ import type { DbHolder } from '../store/types.ts';
 import { cardStorage } from '../store/db.ts';
 import type { StorageInfo } from '../db/types.ts';
 
-export const SAFETY_COPY_LABEL = '초기화 전 데이터';
+export const PICK_FILE_LABEL = '백업 파일 고르기';
 export const RESTORE_QUESTION = '현재 데이터를 이 백업으로 바꿀까요?';
 
 function reason(error: unknown): string {
@@ -61,6 +63,20 @@ export function storageLines(
   return lines;
 }
 
+/**
+ * The screen's handle, or, without one, a new opening: the handle if the database is free now,
+ * else null once the opening has told the user why (the sentence every screen shows).
+ */
+export async function withDatabase(
+  holder: DbHolder,
+  ctx: Pick<ScreenContext, 'openDatabase' | 'alive'>,
+): Promise<NonNullable<DbHolder['DEMODB']> | null> {
+  if (holder.DEMODB) return holder.DEMODB;
+  const db = await ctx.openDatabase();
+  if (db && ctx.alive) holder.DEMODB = db;
+  return ctx.alive ? db : null;
+}
+
 export interface Safekeeping {
   rows: MenuRow[];
   /** The storage line, refreshed each time the menu opens. */
@@ -90,14 +106,17 @@ export function safekeeping(
     info.replaceChildren(...lines.map((line) => el('div', {}, line)));
   }
 
-  /** One safekeeping action at a time; a failure of the engine is told, never swallowed. */
+  /**
+   * One safekeeping action at a time; a failure of the engine is told, never swallowed. Without
+   * a handle (another tab has the database) the opening is tried again, and tells why not.
+   */
   function action(label: string, run: (db: NonNullable<DbHolder['DEMODB']>) => Promise<void>) {
     return () => {
       hideMenu();
-      const db = holder.DEMODB;
-      if (!db || busy) return;
+      if (busy) return;
       busy = true;
-      run(db)
+      withDatabase(holder, ctx)
+        .then((db) => (db ? run(db) : undefined))
         .catch((error: unknown) => {
           devLog(`${label}: ${reason(error)}`);
           if (ctx.alive) void showNotice(`${label}에 실패했습니다: ${reason(error)}`);
@@ -116,16 +135,16 @@ export function safekeeping(
     }
   }
 
-  /** The safety copy comes first where there is one; else, or on request, a file. */
+  /** The safety copies come first, newest first, where there are any; else, or on request, a file. */
   async function chosenBytes(db: NonNullable<DbHolder['DEMODB']>): Promise<Uint8Array | null> {
-    const safety = await readSafetyCopy(db);
-    if (safety) {
-      const choice = await chooseNotice('무엇으로 복원할까요?', [
-        { label: SAFETY_COPY_LABEL, value: 'safety' as const },
-        { label: '백업 파일 고르기', value: 'file' as const },
+    const copies = await safetyCopies(db);
+    if (copies.length > 0 && ctx.alive) {
+      const choice = await chooseNotice<number | 'file'>('무엇으로 복원할까요?', [
+        ...copies.map((copy) => ({ label: safetyCopyLabel(copy), value: copy.id })),
+        { label: PICK_FILE_LABEL, value: 'file' },
       ]);
       if (choice === null) return null;
-      if (choice === 'safety') return safety;
+      if (choice !== 'file') return readSafetyCopy(db, choice);
     }
     const file = await pickAnyFile();
     return file ? new Uint8Array(await file.arrayBuffer()) : null;

@@ -15,10 +15,12 @@ import {
   readSafetyCopy,
   refusalText,
   restoreBackup,
+  safetyCopies,
+  safetyCopyLabel,
   takeBackup,
 } from './backup.ts';
 import { CARD_COLUMNS } from './cardTable.ts';
-import { createDatabase, createTables, initialPopulate } from './cards.ts';
+import { clearWithSafetyCopy, createDatabase, createTables, initialPopulate } from './cards.ts';
 import { DB_SHORT_NAME, openCards } from './db.ts';
 import { initDatabase } from './screenDatabase.ts';
 import { INSERT_CARD } from './statements.ts';
@@ -86,19 +88,46 @@ describe('backup and restore of the card database', () => {
     expect(integrity()).toEqual([{ integrity_check: 'ok' }]);
   });
 
-  test('"Data Initialize" keeps the cards it drops as the safety copy, restorable', async () => {
+  test('"Data Initialize" twice, then the copies: the cards of before the first come back whole', async () => {
     const before = table();
-    expect(await readSafetyCopy(db())).toBeNull();
-    await createDatabase(holder, ctx);
-    await runTransaction(db(), () => {});
-    const safety = await readSafetyCopy(db());
-    expect(safety).not.toBeNull();
-    expect(await checkBackup(db(), safety as Uint8Array)).toEqual({ ok: true });
-    expect(await restoreBackup(db(), safety as Uint8Array)).toMatchObject({ ok: true });
+    expect(await safetyCopies(db())).toEqual([]);
+    for (let i = 0; i < 2; i++) {
+      expect(await createDatabase(holder, ctx)).toBeNull();
+      await runTransaction(db(), () => {});
+    }
+    const copies = await safetyCopies(db());
+    expect(copies.map((c) => c.counts)).toEqual([
+      { sessions: 2, cards: 16 },
+      { sessions: 5, cards: 45 },
+    ]);
+    const bytes = (await readSafetyCopy(db(), copies[1]!.id)) as Uint8Array;
+    expect(await checkBackup(db(), bytes)).toMatchObject({ ok: true, summary: { cards: 45 } });
+    expect(await restoreBackup(db(), bytes)).toEqual({
+      ok: true,
+      counts: { sessions: 5, cards: 45 },
+    });
     expect(table()).toEqual(before);
-    // The restore replaced the safety copy with the seed it replaced: one copy, the latest.
-    await restoreBackup(db(), (await readSafetyCopy(db())) as Uint8Array);
-    expect(table()).toHaveLength(16);
+    // The restore kept what it replaced, newest first.
+    expect((await safetyCopies(db())).map((c) => c.counts.cards)).toEqual([16, 16, 45]);
+  });
+
+  test('"Favorites Initialize" keeps a copy first, which brings the marks back', async () => {
+    await runSql(db(), 'update cuemoratb set opta = 3, optb = 1 where id in (20, 21)');
+    const before = table();
+    expect(await clearWithSafetyCopy(db())).toBeNull();
+    await runTransaction(db(), () => {});
+    expect(table().filter((c) => c.optb === 1)).toEqual([]);
+    const [copy] = await safetyCopies(db());
+    expect(copy?.counts).toEqual({ sessions: 5, cards: 45 });
+    await restoreBackup(db(), (await readSafetyCopy(db(), copy!.id)) as Uint8Array);
+    expect(table()).toEqual(before);
+  });
+
+  test('a copy is labelled with its local time and counts', () => {
+    const at = new Date(2026, 11, 25, 20, 4).getTime();
+    expect(safetyCopyLabel({ id: 1, at, counts: { sessions: 5, cards: 32 } })).toBe(
+      '12월 25일 20:04 · 세션 5개, 카드 32장',
+    );
   });
 
   test.each([
@@ -106,7 +135,7 @@ describe('backup and restore of the card database', () => {
     {
       file: 'a text file',
       bytes: () => new TextEncoder().encode('#separator:tab\nhello\t안녕\n'),
-      words: 'SQLite 데이터베이스 파일이 아닙니다',
+      words: '데이터베이스 백업 파일이 아닙니다',
     },
   ])('$file is refused in Korean, naming the fault; the cards stay', async ({ bytes, words }) => {
     const before = table();

@@ -3,15 +3,14 @@
 import type {
   FileCheck,
   FileExpectation,
-  FileProblem,
+  FilePlace,
   SqlDatabase,
   SqlRow,
   SqlValue,
 } from '../db/types.ts';
 import { ankiFileName, ankiText, readExportCard, type ExportCard } from './ankiExport.ts';
-import { CARD_COLUMNS, CARD_TABLE } from './cardTable.ts';
 import { DB_VERSION } from './db.ts';
-import { BASELINE, MIGRATIONS } from './schema.ts';
+import { BASELINE, MIGRATIONS, TABLES } from './schema.ts';
 import {
   COUNT_CARDS,
   COUNT_SESSIONS,
@@ -20,45 +19,67 @@ import {
   HAS_OWN_CARDS,
 } from './statements.ts';
 
-/** What a file must hold to become the card database. */
+/** What a file must hold to become the card database, and the figures told about one. */
 export const CARD_FILE: FileExpectation = {
-  table: CARD_TABLE,
-  columns: CARD_COLUMNS,
   version: DB_VERSION,
   migrations: MIGRATIONS,
   baseline: BASELINE,
+  tables: TABLES,
+  summary: { sessions: COUNT_SESSIONS, cards: COUNT_CARDS, own: HAS_OWN_CARDS },
 };
 
 export function backupFileName(stamp: string): string {
   return `cuemora-${stamp}.sqlite3`;
 }
 
-/** The fault of a refused file, in words for the user. */
-export function problemText(problem: FileProblem): string {
-  switch (problem) {
+export type Refusal = Extract<FileCheck, { ok: false }>;
+
+/** The table and column a refusal names, in the user's words. */
+function placeOf(where: FilePlace | undefined): { table: string; column: string } {
+  const table = TABLES.find((t) => t.name === where?.table);
+  const column = table?.columns.find((c) => c.name === where?.column);
+  return { table: table?.label ?? '카드', column: column?.label ?? '' };
+}
+
+/** The fault of a refused file, in words for the user: no word of the database's own. */
+export function problemText(refusal: Pick<Refusal, 'problem' | 'where'>): string {
+  const { where } = refusal;
+  const place = placeOf(where);
+  switch (refusal.problem) {
     case 'empty':
       return '빈 파일입니다.';
     case 'notSqlite':
-      return 'SQLite 데이터베이스 파일이 아닙니다.';
+      return '데이터베이스 백업 파일이 아닙니다.';
     case 'truncated':
       return '파일이 잘려 있습니다. 백업이 끝까지 저장되지 않은 파일입니다.';
     case 'damaged':
-      return '파일이 손상되었습니다. 무결성 검사(integrity_check)를 통과하지 못했습니다.';
+      return '파일이 손상되어 읽을 수 없습니다.';
     case 'noTable':
-      return `이 앱의 백업이 아닙니다. 카드 표(${CARD_TABLE})가 없습니다.`;
+      return `이 앱의 백업이 아닙니다: ${place.table} 자료가 없습니다.`;
     case 'columns':
-      return `카드 표(${CARD_TABLE})의 열이 이 앱의 열 ${CARD_COLUMNS.length}개와 다릅니다.`;
-    case 'foreign':
-      return '이 앱이 만들지 않은 트리거나 뷰가 들어 있습니다.';
+      return `이 앱의 백업이 아닙니다: ${place.table} 자료의 항목이 이 앱과 다릅니다.`;
     case 'version':
       return `데이터베이스 버전이 "${DB_VERSION}"이 아닙니다.`;
+    case 'newer':
+      return '이 앱보다 새 버전에서 만든 백업입니다. 앱을 새로 고친 뒤 다시 복원해 주세요.';
+    case 'value':
+      if (where?.row === undefined) {
+        return place.column
+          ? `다음 ${place.table} 번호가 이 앱이 쓰는 값이 아닙니다.`
+          : `${place.table} 자료를 옮기지 못했습니다.`;
+      }
+      return where.id !== undefined
+        ? `${place.table} 번호 ${where.id}의 "${place.column}" 값이 이 앱이 쓰는 값이 아닙니다.`
+        : `${where.row}번째 ${place.table}의 "${place.column}" 값이 이 앱이 쓰는 값이 아닙니다.`;
+    case 'duplicate':
+      return `${place.table} 번호 ${where?.id ?? ''}이(가) 두 번 들어 있습니다.`;
     case 'migration':
       return '이 백업을 지금 버전의 앱에 맞게 바꾸지 못했습니다.';
   }
 }
 
-export function refusalText(check: Exclude<FileCheck, { ok: true }>): string {
-  return `복원할 수 없습니다: ${problemText(check.problem)}\n현재 데이터는 그대로입니다.`;
+export function refusalText(check: Refusal): string {
+  return `복원할 수 없습니다: ${problemText(check)}\n현재 데이터는 그대로입니다.`;
 }
 
 function fileOf(db: SqlDatabase) {
@@ -105,21 +126,53 @@ export function checkBackup(db: SqlDatabase, bytes: Uint8Array): Promise<FileChe
   return fileOf(db).check(bytes, CARD_FILE);
 }
 
-export type RestoreResult = { ok: true; counts: CardCounts } | Exclude<FileCheck, { ok: true }>;
+export type RestoreResult = { ok: true; counts: CardCounts } | Refusal;
 
-/** Replaces the cards with the file's after keeping a safety copy of them; counts what came. */
+const countsOf = (summary: Record<string, number> | undefined): CardCounts => ({
+  sessions: summary?.sessions ?? 0,
+  cards: summary?.cards ?? 0,
+});
+
+/**
+ * Replaces the cards with the file's after keeping a safety copy of them. The counts are those
+ * of the database that went in, read before it did: nothing after the swap can fail it.
+ */
 export async function restoreBackup(db: SqlDatabase, bytes: Uint8Array): Promise<RestoreResult> {
   const outcome = await fileOf(db).restore(bytes, CARD_FILE, { keepSafetyCopy: true });
   if (!outcome.ok) return outcome;
-  return { ok: true, counts: await cardCounts(db) };
+  return { ok: true, counts: countsOf(outcome.summary) };
 }
 
 export function keepSafetyCopy(db: SqlDatabase): Promise<void> {
-  return fileOf(db).keepSafetyCopy();
+  return fileOf(db).keepSafetyCopy(CARD_FILE);
 }
 
-export function readSafetyCopy(db: SqlDatabase): Promise<Uint8Array | null> {
-  return fileOf(db).readSafetyCopy();
+export interface KeptCopy {
+  id: number;
+  at: number;
+  counts: CardCounts;
+}
+
+/** The safety copies, newest first. */
+export async function safetyCopies(db: SqlDatabase): Promise<KeptCopy[]> {
+  return (await fileOf(db).safetyCopies()).map((c) => ({
+    id: c.id,
+    at: c.at,
+    counts: countsOf(c.summary),
+  }));
+}
+
+export function readSafetyCopy(db: SqlDatabase, id: number): Promise<Uint8Array | null> {
+  return fileOf(db).readSafetyCopy(id);
+}
+
+/** "12월 25일 20:14 · 세션 5개, 카드 32장", in local time. */
+export function safetyCopyLabel(copy: KeptCopy): string {
+  const counts = `세션 ${copy.counts.sessions}개, 카드 ${copy.counts.cards}장`;
+  if (copy.at === 0) return `이전 버전에서 남긴 사본 · ${counts}`;
+  const d = new Date(copy.at);
+  const time = `${d.getHours()}:${String(d.getMinutes()).padStart(2, '0')}`;
+  return `${d.getMonth() + 1}월 ${d.getDate()}일 ${time} · ${counts}`;
 }
 
 /** Every card, or one session's, in session and cue order. */

@@ -52,11 +52,28 @@ export async function createDatabase(
   try {
     await keepSafetyCopy(db);
   } catch (error) {
-    return error instanceof Error
-      ? error
-      : new Error(String((error as { message?: unknown })?.message ?? error));
+    return asError(error);
   }
   dropcreateTables(db);
+  return null;
+}
+
+const asError = (error: unknown): Error =>
+  error instanceof Error
+    ? error
+    : new Error(String((error as { message?: unknown })?.message ?? error));
+
+/**
+ * "Favorites Initialize" as the menu runs it: a safety copy first, then the reset. Without the
+ * copy nothing is reset: the failure comes back instead.
+ */
+export async function clearWithSafetyCopy(db: SqlDatabase): Promise<Error | null> {
+  try {
+    await keepSafetyCopy(db);
+  } catch (error) {
+    return asError(error);
+  }
+  clearDatabase(db);
   return null;
 }
 

@@ -144,7 +144,7 @@ describe('schema versions', () => {
     const expect_ = { ...CARD_FILE, migrations: [...MIGRATIONS, later] };
     const backend = createNodeBackend();
     const db = await start(backend, expect_.migrations);
-    expect(await db.file!.restore(bytes, expect_)).toEqual({ ok: true });
+    expect(await db.file!.restore(bytes, expect_)).toMatchObject({ ok: true });
     expect(version(backend)).toBe(later.version);
     expect(tables(backend)).toContain('reviews');
     expect(read(backend, 'select srsjamak from cuemoratb').map((r) => r.srsjamak)).toEqual([

@@ -26,7 +26,26 @@ const committed: number[] = [];
 /** A database file held in the page, for restoring later. */
 let kept: Uint8Array | undefined;
 let restoring = false;
-const NOTES: FileExpectation = { table: 'notes', columns: ['id', 'body', 'tag'], version: '1.0' };
+const NOTES_TABLE =
+  'create table if not exists notes (id integer primary key autoincrement, body text, tag text)';
+const NOTES: FileExpectation = {
+  version: '1.0',
+  migrations: [{ version: 1, statements: [NOTES_TABLE] }],
+  baseline: 1,
+  tables: [
+    {
+      name: 'notes',
+      label: 'note',
+      since: 1,
+      sequence: true,
+      columns: [
+        { name: 'id', kind: 'id', label: 'id' },
+        { name: 'body', kind: 'text', label: 'body' },
+        { name: 'tag', kind: 'text', label: 'tag' },
+      ],
+    },
+  ],
+};
 const failed: number[] = [];
 
 function current(): SqlDatabase {
@@ -106,9 +125,7 @@ const harness = {
   /** A notes table of `count` rows, each carrying `tag`, in place of whatever it held. */
   async fillNotes(count: number, tag: string): Promise<void> {
     await transaction((tx) => {
-      tx.executeSql(
-        'create table if not exists notes (id integer primary key autoincrement, body text, tag text)',
-      );
+      tx.executeSql(NOTES_TABLE);
       tx.executeSql('delete from notes');
       for (let i = 0; i < count; i++) {
         tx.executeSql('insert into notes (body, tag) values (?, ?)', [
