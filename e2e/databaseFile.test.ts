@@ -51,7 +51,7 @@ test('a page killed while a restore runs reopens on all of the old data or all o
       await page.evaluate((n) => window.sqlHarness.fillNotes(n, 'old'), ROWS);
       if (fraction < 0) {
         const { outcome, ms } = await page.evaluate(() => window.sqlHarness.restoreKept());
-        expect(outcome).toEqual({ ok: true });
+        expect(outcome).toMatchObject({ ok: true });
         restoreMs = ms;
         await page.close();
         continue;

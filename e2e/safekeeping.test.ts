@@ -116,20 +116,25 @@ for (const storage of ['opfs', 'indexeddb'] as const) {
       expect(id).toBe(21);
     });
 
-    test('"복원" offers the data from before "Data Initialize" first, and brings it back', async ({
+    test('"Data Initialize" twice, then "복원": the copies newest first, the first brings the cards back', async ({
       page,
     }) => {
       await seedOwnCards(page);
       const before = await allRows(page);
       await initialize(page);
+      await initialize(page);
 
       await menu(page, '복원');
+      const copy = /^\d{1,2}월 \d{1,2}일 \d{1,2}:\d{2} · /;
       await expect(dialog(page).getByRole('button')).toHaveText([
-        '초기화 전 데이터',
+        new RegExp(`${copy.source}세션 2개, 카드 16장$`),
+        new RegExp(`${copy.source}세션 4개, 카드 19장$`),
         '백업 파일 고르기',
         '취소',
       ]);
-      await dialog(page).getByRole('button', { name: '초기화 전 데이터' }).click();
+      await dialog(page)
+        .getByRole('button', { name: /세션 4개, 카드 19장/ })
+        .click();
       expect(await noticeText(page)).toBe('현재 데이터를 이 백업으로 바꿀까요?');
       await answerDialog(page, '예');
       await expect(dialog(page)).toHaveText(/세션 4개, 카드 19장/);
@@ -164,7 +169,7 @@ test('files that are not a whole backup of this app are refused, naming the faul
     {
       file: 'notes.srt',
       buffer: Buffer.from('1\n00:00:01,000 --> 00:00:02,000\nHi\n'),
-      says: 'SQLite 데이터베이스 파일이 아닙니다',
+      says: '데이터베이스 백업 파일이 아닙니다',
     },
     {
       file: 'cut.sqlite3',
@@ -174,20 +179,21 @@ test('files that are not a whole backup of this app are refused, naming the faul
     {
       file: 'other.sqlite3',
       buffer: await foreignFile('create table notes (id integer primary key)'),
-      says: '카드 표(cuemoratb)가 없습니다',
+      says: '이 앱의 백업이 아닙니다: 카드 자료가 없습니다',
     },
     {
       file: 'columns.sqlite3',
       buffer: await foreignFile(
         'create table cuemoratb (id integer primary key, sessno integer, ttit text)',
       ),
-      says: '카드 표(cuemoratb)의 열이',
+      says: '카드 자료의 항목이 이 앱과 다릅니다',
     },
     { file: 'empty.sqlite3', buffer: Buffer.alloc(0), says: '빈 파일입니다' },
   ];
   for (const c of cases) {
     await restoreFrom(page, c.file, c.buffer);
     await expect(dialog(page)).toContainText(c.says);
+    await expect(dialog(page)).not.toContainText(/cuemoratb|integrity|SQLite/);
     await expect(dialog(page)).toContainText('현재 데이터는 그대로입니다');
     await answerDialog(page, '확인');
   }

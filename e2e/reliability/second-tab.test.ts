@@ -44,3 +44,23 @@ test('a second window gets one Korean sentence; the first keeps reading and writ
   await expect(tab.locator('.session-list')).toContainText('Still here', { timeout: 15_000 });
   await expect(notice(tab)).toHaveCount(0);
 });
+
+test('in the second window every safekeeping row and "Favorites Initialize" tell the same sentence', async ({
+  context,
+}) => {
+  const installed = await context.newPage();
+  await openHome(installed);
+  const tab = await context.newPage();
+  await tab.goto('/');
+  await expect(notice(tab)).toHaveText(ELSEWHERE, { timeout: 15_000 });
+  await tab.getByRole('button', { name: '확인' }).click();
+  for (const row of ['백업', '복원', 'Anki로 내보내기', 'Favorites Initialize']) {
+    await tab.getByRole('button', { name: '메뉴' }).click();
+    await tab.getByRole('menuitem', { name: row }).click();
+    // The reset asks first, as it always does.
+    if (row === 'Favorites Initialize') await tab.getByRole('button', { name: '예' }).click();
+    await expect(notice(tab), row).toHaveText(ELSEWHERE, { timeout: 15_000 });
+    await tab.getByRole('button', { name: '확인' }).click();
+  }
+  expect(await query(installed, 'pragma integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+});
