@@ -92,7 +92,36 @@ describe('the memory VFS kept in a block store', () => {
   });
 
   test('every state a restore leaves in the store is all the old data or all the new', async () => {
-    const EXPECT: FileExpectation = { table: 'cards', columns: ['id', 'text'], version: '1.0' };
+    const EXPECT: FileExpectation = {
+      version: '1.0',
+      migrations: [
+        {
+          version: 1,
+          statements: [
+            'create table cards (id integer primary key, text text not null)',
+            'create table pairs (card integer primary key)',
+          ],
+        },
+      ],
+      baseline: 1,
+      tables: [
+        {
+          name: 'cards',
+          label: 'card',
+          since: 1,
+          columns: [
+            { name: 'id', kind: 'id', label: 'id' },
+            { name: 'text', kind: 'text', label: 'text' },
+          ],
+        },
+        {
+          name: 'pairs',
+          label: 'pair',
+          since: 1,
+          columns: [{ name: 'card', kind: 'id', label: 'card' }],
+        },
+      ],
+    };
     const source = await withCards(memoryBlockStore());
     await new Promise<void>((resolve) => queueCards(source, 50, (id) => id === 50 && resolve()));
     const bytes = await (source.file as NonNullable<SqlDatabase['file']>).snapshot();
@@ -102,7 +131,9 @@ describe('the memory VFS kept in a block store', () => {
     await new Promise<void>((resolve) => queueCards(db, 200, (id) => id === 200 && resolve()));
     const states: TestBlockStore[] = [];
     store.afterSave = () => states.push(store.copy());
-    expect(await db.file?.restore(bytes, EXPECT, { keepSafetyCopy: true })).toEqual({ ok: true });
+    expect(await db.file?.restore(bytes, EXPECT, { keepSafetyCopy: true })).toMatchObject({
+      ok: true,
+    });
     expect(states.length).toBeGreaterThan(0);
     for (const state of states) {
       const counts = await check(await open(state));
@@ -124,7 +155,9 @@ describe('the memory VFS kept in a block store', () => {
     const grown = await check(await reopened(store));
     expect(grown).toEqual({ cards: Array.from({ length: 120 }, (_, i) => i + 1), whole: true });
     // The safety copy went to the store too: the old data is there to bring back.
-    const safety = await (await open(store.copy())).file?.readSafetyCopy();
+    const file = (await open(store.copy())).file as NonNullable<SqlDatabase['file']>;
+    const [kept] = await file.safetyCopies();
+    const safety = await file.readSafetyCopy(kept?.id ?? -1);
     expect(safety?.length).toBeGreaterThan(0);
   });
 });
