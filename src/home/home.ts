@@ -25,6 +25,7 @@ import {
 } from '../store/cards.ts';
 import { print_today } from '../dates/dates.ts';
 import { initDatabase } from '../store/screenDatabase.ts';
+import { lastOpenFailure } from '../store/db.ts';
 import { FAVORITES_SESSION } from '../store/types.ts';
 import { safekeeping, withDatabase } from './safekeeping.ts';
 
@@ -140,7 +141,9 @@ export function mountHome(ctx: ScreenContext): void {
   async function phoneReady(): Promise<void> {
     const db = await initDatabase(state, ctx);
     if (!db) {
-      if (ctx.alive) keeping.unavailable();
+      // Held by another window, the database may be free at the next tap: the rows stay, and
+      // each tells the sentence of the opening again until then.
+      if (ctx.alive && lastOpenFailure()?.kind !== 'elsewhere') keeping.unavailable();
       return;
     }
     createTables(db);

@@ -55,7 +55,20 @@ function openFailureOf(failure: unknown): CardOpenFailure {
 }
 
 /** Opens the card database; an opening that fails comes back as a value, never thrown. */
+let lastFailure: CardOpenFailure | null = null;
+
+/** Why the last opening failed; null once one has succeeded. */
+export function lastOpenFailure(): CardOpenFailure | null {
+  return lastFailure;
+}
+
 export async function openCards(): Promise<CardOpening> {
+  const opening = await opened();
+  lastFailure = opening.db ? null : opening.failure;
+  return opening;
+}
+
+async function opened(): Promise<CardOpening> {
   if (!isSqlSupported())
     return { db: null, failure: { kind: 'unsupported', insecure: !isSecureOrigin() } };
   try {
