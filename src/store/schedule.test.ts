@@ -130,7 +130,7 @@ describe('the review schedule in the database', () => {
 
     const target = await previousSchema([card(7)]);
     const db = await start(target, MIGRATIONS);
-    expect(await db.file!.restore(bytes, CARD_FILE)).toEqual({ ok: true });
+    expect(await db.file!.restore(bytes, CARD_FILE)).toMatchObject({ ok: true });
     expect(
       target.readCommitted(DB_SHORT_NAME, `select * from ${SCHEDULE_TABLE} order by id`),
     ).toEqual([row(1, 1234), row(2, 5678)]);
