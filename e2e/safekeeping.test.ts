@@ -201,8 +201,8 @@ test('files that are not a whole backup of this app are refused, naming the faul
   expect(await integrity(page)).toEqual([{ integrity_check: 'ok' }]);
 });
 
-const HEADERS =
-  '#separator:tab\n#html:false\n#notetype:Basic\n#columns:Front\tBack\tTags\n#tags column:3\n';
+// No column names and no note type name: any Anki, in any language, takes the fields by position.
+const HEADERS = '#separator:tab\n#html:false\n#tags column:3\n#deck column:4\n#guid column:5\n';
 
 for (const storage of ['opfs', 'indexeddb'] as const) {
   test.describe(storage, () => {
@@ -232,11 +232,17 @@ for (const storage of ['opfs', 'indexeddb'] as const) {
       await dialog(page).getByRole('button', { name: 'Mine 2' }).click();
       saved = await download;
       expect(saved.suggestedFilename()).toBe(`cuemora-anki-5-${stamp}.txt`);
-      expect(readFileSync(await saved.path(), 'utf8')).toBe(
-        `${HEADERS}"first\tline"\t\tcuemora Mine session_5 en-GB ko-KR\n"two\nlines"\t두 줄\tcuemora Mine session_5 en-GB ko-KR\n`,
+      const one = readFileSync(await saved.path(), 'utf8');
+      expect(one.startsWith(HEADERS)).toBe(true);
+      const tags = 'cuemora Mine session_5 en-GB ko-KR bookmarked\tCuemora::Mine';
+      expect(one.slice(HEADERS.length)).toMatch(
+        new RegExp(
+          `^"first\tline"\t\t${tags}\tcuemora-17-\\w+\n"two\nlines"\t두 줄\t${tags}\tcuemora-18-\\w+\n$`,
+        ),
       );
-      expect(all).toContain(
-        '"He said ""<b>no</b>""."\t"""아니""라고"\tcuemora Other session_6 en-GB ko-KR\n',
+      // As the screens show it: the formatting tags left out, the quotes kept.
+      expect(all).toMatch(
+        /\n"He said ""no""\."\t"""아니""라고"\tcuemora Other session_6 en-GB ko-KR bookmarked\tCuemora::Other\tcuemora-19-\w+\n/,
       );
     });
   });

@@ -8,14 +8,16 @@ import type {
   SqlRow,
   SqlValue,
 } from '../db/types.ts';
-import { ankiFileName, ankiText, readExportCard, type ExportCard } from './ankiExport.ts';
+import { ANKI_HEADERS, ankiFileName, ankiLines, readExportCard, type Shown } from './ankiExport.ts';
 import { DB_VERSION } from './db.ts';
 import { BASELINE, MIGRATIONS, TABLES } from './schema.ts';
 import {
   COUNT_CARDS,
   COUNT_SESSIONS,
-  EXPORT_ALL,
-  EXPORT_SESSION,
+  EXPORT_FORGET,
+  EXPORT_ORDER_ALL,
+  EXPORT_ORDER_SESSION,
+  EXPORT_PAGE,
   HAS_OWN_CARDS,
 } from './statements.ts';
 
@@ -175,24 +177,34 @@ export function safetyCopyLabel(copy: KeptCopy): string {
   return `${d.getMonth() + 1}월 ${d.getDate()}일 ${time} · ${counts}`;
 }
 
-/** Every card, or one session's, in session and cue order. */
-export async function cardsForExport(
-  db: SqlDatabase,
-  sessno?: number | null,
-): Promise<ExportCard[]> {
-  const found =
-    sessno === undefined ? await rows(db, EXPORT_ALL) : await rows(db, EXPORT_SESSION, [sessno]);
-  return found.map(readExportCard);
-}
+const EXPORT_PAGE_SIZE = 4000;
 
+/**
+ * Every card, or one session's, in session and cue order, as Anki's text file, with the texts as
+ * `shown` gives them. Read a page at a time: a long history never makes one long task.
+ */
 export async function ankiExportFile(
   db: SqlDatabase,
   stamp: string,
   sessno?: number | null,
+  shown?: Shown,
 ): Promise<{ file: File; count: number }> {
-  const cards = await cardsForExport(db, sessno);
-  const file = new File([ankiText(cards)], ankiFileName(stamp, sessno), {
-    type: 'text/plain;charset=utf-8',
-  });
-  return { file, count: cards.length };
+  await rows(db, EXPORT_FORGET);
+  if (sessno === undefined) await rows(db, EXPORT_ORDER_ALL);
+  else await rows(db, EXPORT_ORDER_SESSION, [sessno]);
+  const parts: string[] = [`${ANKI_HEADERS.join('\n')}\n`];
+  let count = 0;
+  try {
+    for (let after = 0; ;) {
+      const page = await rows(db, EXPORT_PAGE, [after, EXPORT_PAGE_SIZE]);
+      if (page.length === 0) break;
+      after = Number(page[page.length - 1]?.n);
+      parts.push(ankiLines(page.map(readExportCard), shown));
+      count += page.length;
+    }
+  } finally {
+    await rows(db, EXPORT_FORGET).catch(() => undefined);
+  }
+  const file = new File(parts, ankiFileName(stamp, sessno), { type: 'text/plain;charset=utf-8' });
+  return { file, count };
 }

@@ -361,7 +361,8 @@ describe('the restore corpus', () => {
     // Both kinds of outcome occur, or the corpus proves little.
     expect(tally.refused).toBeGreaterThan(10);
     expect(tally.restored).toBeGreaterThan(10);
-  });
+    // Three hundred restores, each followed by imports, writes and reloads.
+  }, 180_000);
 });
 
 describe('a restore under storage faults', () => {

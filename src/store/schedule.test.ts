@@ -162,7 +162,10 @@ describe('the review schedule in the database', () => {
     const db = await start(backend, MIGRATIONS);
     enterSchedule(db, { ...row(2, new Date(2024, 2, 14, 23, 30).getTime()), reps: 3, lapses: 1 });
     const { file } = await ankiExportFile(db, '20240310');
-    const lines = (await file.text()).split('\n').filter((l) => l.startsWith('ligne'));
+    const lines = (await file.text())
+      .split('\n')
+      .filter((l) => l.startsWith('ligne'))
+      .map((l) => l.split('\t').slice(0, 3).join('\t'));
     expect(lines).toEqual([
       'ligne 1\t줄 1\tcuemora Film session_5 fr-FR ko-KR',
       'ligne 2\t줄 2\tcuemora Film session_5 fr-FR ko-KR cuemora::due::2024-03-14 cuemora::reps::3 cuemora::lapses::1',

@@ -72,12 +72,17 @@ export const COUNT_SESSIONS =
 export const COUNT_CARDS = 'select count(*) n from cuemoratb';
 /** Cards the user made: the seed's ids end at 16, every later card's id is above. */
 export const HAS_OWN_CARDS = 'select exists (select 1 from cuemoratb where id > 16) n';
-// Each card with its place in the review schedule, if it has one.
-const EXPORT_FROM =
-  'select c.*, s.due review_due, s.reps review_reps, s.lapses review_lapses from cuemoratb c left join cuemoraschedule s on s.id = c.id';
-export const EXPORT_ALL = `${EXPORT_FROM} order by c.sessno, c.sunbun, c.id`;
+// The export's order is taken once, in the engine, into a list of its own; the cards then come
+// a page at a time in that order, so no one reply (and no task on the page) holds them all.
+export const EXPORT_FORGET = 'drop table if exists temp.cuemoratb_export';
+export const EXPORT_ORDER_ALL =
+  'create temp table cuemoratb_export as select id from cuemoratb order by sessno, sunbun, id';
 /** `is` matches a session without a number too. */
-export const EXPORT_SESSION = `${EXPORT_FROM} where c.sessno is ? order by c.sunbun, c.id`;
+export const EXPORT_ORDER_SESSION =
+  'create temp table cuemoratb_export as select id from cuemoratb where sessno is ? order by sunbun, id';
+/** The next page after position ?, at most ? cards; `n` is each card's position. */
+export const EXPORT_PAGE =
+  'select e.rowid as n, c.*, s.due review_due, s.reps review_reps, s.lapses review_lapses from temp.cuemoratb_export e join cuemoratb c on c.id = e.id left join cuemoraschedule s on s.id = c.id where e.rowid > ? order by e.rowid limit ?';
 
 // Gaps: cards whose translation is empty and whose source has something to translate.
 const IS_GAP = "(jadjamak is null or jadjamak = '') and srsjamak <> ''";
