@@ -23,12 +23,7 @@ export async function exportSession(
   );
   if (key === null || !ctx.alive) return;
   try {
-    const { file, count } = await ankiExportFile(
-      db,
-      print_today(),
-      sessnoOfKey(key),
-      withoutTags,
-    );
+    const { file, count } = await ankiExportFile(db, print_today(), sessnoOfKey(key), withoutTags);
     const outcome = await saveFile(file);
     if (outcome !== 'cancelled' && ctx.alive) {
       void showNotice(`카드 ${count}장을 내보냈습니다: ${file.name}`);
