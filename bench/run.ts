@@ -17,6 +17,7 @@ const names = [
   'review',
   'schedule',
   'backup',
+  'ankiExport',
   'storage',
   'gaps',
 ];
