@@ -34,6 +34,19 @@ export default tseslint.config(
     rules: { 'cuemora/fences': 'error' },
   },
   {
+    // The subtitle library runs in Node, in the reading worker and on the page alike.
+    files: ['src/subtitles/**/*.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['document', 'window', 'DOMParser', 'self', 'navigator', 'localStorage'].map((name) => ({
+          name,
+          message: 'The subtitle library uses no page or worker API.',
+        })),
+      ],
+    },
+  },
+  {
     files: ['src/**/*.ts'],
     ignores: ['src/store/**', 'src/**/*.test.ts'],
     plugins: { cuemora: cuemoraPlugin },

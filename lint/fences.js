@@ -7,6 +7,7 @@ const SCREENS = ['home', 'creator', 'playback', 'editing', 'review', 'translator
 /** What a screen may use: the services, the store, the database's types, the kit and the phone. */
 const BELOW_SCREENS = [
   'import',
+  'reading',
   'subtitles',
   'translation',
   'store',
@@ -33,7 +34,9 @@ export const MAY_IMPORT = {
   review: BELOW_SCREENS,
   translator: BELOW_SCREENS,
   // The import pipeline: reading, translating and storing, with no page of its own.
-  import: ['subtitles', 'translation', 'store', 'db', 'platform', 'dates'],
+  import: ['reading', 'subtitles', 'translation', 'store', 'db', 'platform', 'dates'],
+  // The reading worker and its client: the subtitle library off the page's thread.
+  reading: ['subtitles', 'platform'],
   translation: ['platform', 'dates'],
   // The subtitle library runs in Node, in a worker and in the page alike: it needs nothing.
   subtitles: [],

@@ -19,9 +19,9 @@ import { buildCreatorForm, formValues, sessionNumberHint } from './creatorForm.t
 import { creatorList, listRows } from './creatorRows.ts';
 import { runImport, type ImportSource } from '../import/runImport.ts';
 import type { Cue, CueProblem, SubtitleRead } from '../subtitles/cue.ts';
-import { decodeAs } from '../subtitles/decode.ts';
 import { MAX_READ_BYTES, READABLE_ENDINGS, unreadableEnding } from '../subtitles/formats.ts';
-import { readInParts, sortAdverts } from './sliced.ts';
+import { sortAdverts } from './sliced.ts';
+import { readPicked, ReadingStopped } from '../reading/reader.ts';
 import { alignPair } from '../subtitles/pairAlign.ts';
 import { quotaLine } from './quotaLine.ts';
 import { chosenTracks, encodingName, type FilePanel } from './subtitleFile.ts';
@@ -229,18 +229,29 @@ export function mountCreator(ctx: ScreenContext): void {
     // The file picked last, read again now: never a copy kept under its name.
     const bytes = await bytesOf(loaded.file);
     if (!bytes || !ctx.alive || stop.aborted) return null;
-    const decoded = decodeAs(bytes, panel.encoding.value);
+    let read: SubtitleRead & { encoding: string; replacements: number };
+    try {
+      // "중지", back or leaving the screen ends the reading's worker at once.
+      read = await readPicked(
+        bytes,
+        { name: loaded.name, encoding: panel.encoding.value },
+        AbortSignal.any([stop, ctx.signal]),
+      );
+    } catch (error) {
+      if (!(error instanceof ReadingStopped)) fail(error);
+      return null;
+    }
     // Nothing is asked once the import was stopped.
     if (stop.aborted) return null;
     if (
-      decoded.replacements > 0 &&
+      read.replacements > 0 &&
       !(await confirmNotice(
-        `${loaded.name}: ${encodingName(decoded.encoding)}(으)로 읽을 수 없는 글자가 ${decoded.replacements}개 있습니다(�로 저장됩니다). 그대로 가져올까요?`,
+        `${loaded.name}: ${encodingName(read.encoding)}(으)로 읽을 수 없는 글자가 ${read.replacements}개 있습니다(�로 저장됩니다). 그대로 가져올까요?`,
       ))
     ) {
       return null;
     }
-    return readInParts(decoded.text, loaded.name);
+    return read;
   }
 
   async function startRestoreContent(): Promise<void> {

@@ -2,22 +2,15 @@
 // which the user may change, a preview of its first lines that follows the encoding, a warning
 // while some bytes cannot be read, and for a file of several languages, which one is which.
 import { el } from '../ui/dom.ts';
-import { readInParts, sortAdverts } from './sliced.ts';
+import { readPicked, ReadingStopped } from '../reading/reader.ts';
 import type { Cue, SubtitleRead, SubtitleTrack } from '../subtitles/cue.ts';
-import {
-  decodeAs,
-  decodeBytes,
-  ENCODINGS,
-  type ChosenBy,
-  type Decoded,
-} from '../subtitles/decode.ts';
-import { formatFor } from '../subtitles/formats.ts';
+import { ENCODINGS, type ChosenBy } from '../subtitles/decode.ts';
+import type { FileRead } from '../subtitles/read.ts';
 
 export interface LoadedFile {
   file: File;
   name: string;
-  decoded: Decoded;
-  read: SubtitleRead;
+  read: FileRead;
 }
 
 export interface FilePanel {
@@ -32,8 +25,8 @@ export interface FilePanel {
   readonly dropAdverts: HTMLInputElement | null;
   loaded(): LoadedFile | null;
   /**
-   * Shows a picked file read from these bytes, in the encoding they show; resolves once it is
-   * read (a long film is read in parts), or at once when another file or clear() came first.
+   * Shows a picked file, read in the encoding its bytes show; resolves once it is read, or as
+   * soon as another file or clear() came first (the reading under way is then ended).
    */
   load(file: File, bytes: Uint8Array): Promise<void>;
   clear(): void;
@@ -71,11 +64,18 @@ function option(value: string, label: string): HTMLOptionElement {
   return o;
 }
 
+/** The cues of the chosen list that look like adverts. */
+function advertCues(read: FileRead, cues: Cue[]): Cue[] {
+  const list = read.tracks?.find((t) => t.cues === cues)?.adverts ?? read.adverts;
+  return list.map((i) => cues[i] as Cue);
+}
+
 export function filePanel(
   idPrefix: string,
   withTranslationTrack: boolean,
   signal: AbortSignal,
   onChange: () => void = () => undefined,
+  onFailed: (error: unknown) => void = () => undefined,
 ): FilePanel {
   const encoding = el('select', { id: `${idPrefix}-encoding` });
   for (const e of ENCODINGS) encoding.appendChild(option(e.label, e.name));
@@ -138,45 +138,64 @@ export function filePanel(
   let current: Shown | null = null;
   // The newest reading of the file, shown or about to be: a track picked meanwhile is its own.
   let latest: Shown | null = null;
-  // Count the readings and the showings begun: one that a later one (or clear()) overtook while
-  // it was at work shows nothing.
-  let readings = 0;
-  let showings = 0;
+  // The reading under way, ended when a later one (or clear()) overtakes it: it shows nothing.
+  let reading: AbortController | null = null;
+  signal.addEventListener('abort', () => reading?.abort());
+
+  /** The file read afresh, or null when overtaken (or the reading failed: it is logged). */
+  async function readAnew(
+    file: File,
+    bytes: Uint8Array,
+    encodingLabel?: string,
+  ): Promise<FileRead | null> {
+    reading?.abort();
+    const mine = new AbortController();
+    reading = mine;
+    try {
+      return await readPicked(
+        bytes,
+        { name: file.name, ...(encodingLabel ? { encoding: encodingLabel } : {}) },
+        mine.signal,
+        (d) => showEncoding(d.encoding),
+      );
+    } catch (error) {
+      if (!(error instanceof ReadingStopped)) onFailed(error);
+      return null;
+    } finally {
+      if (reading === mine) reading = null;
+    }
+  }
 
   function cuesOf(read: SubtitleRead): Cue[] {
     return read.tracks?.find((t) => t.id === track.value)?.cues ?? read.cues;
   }
 
-  /** Shows a reading once its adverts are found; false when overtaken meanwhile. */
-  async function present(next: Shown): Promise<boolean> {
-    const showing = ++showings;
+  function showEncoding(label: string): void {
+    if (!ENCODINGS.some((e) => e.label === label)) encoding.appendChild(option(label, label));
+    encoding.value = label;
+  }
+
+  /** Shows a reading. */
+  function present(next: Shown): void {
     fillTracks(next.read);
     const cues = cuesOf(next.read);
     // Shown before anything is left out; the user decides.
-    const found = dropAdverts ? (await sortAdverts(cues)).adverts : [];
-    if (showing !== showings) return false;
+    const found = dropAdverts ? advertCues(next.read, cues) : [];
     current = next;
     element.hidden = false;
-    const { decoded, name } = next;
-    summary.textContent = `${formatFor(name, decoded.text).name} · 자막 ${cues.length}개`;
-    const lines =
-      cues.length > 0
-        ? cues.slice(0, PREVIEW_CUES).map((c) => c.flatText)
-        : decoded.text
-            .split(/\r\n|\r|\n/)
-            .filter((l) => l.trim() !== '')
-            .slice(0, PREVIEW_CUES);
+    const { read } = next;
+    summary.textContent = `${read.format} · 자막 ${cues.length}개`;
+    const lines = cues.length > 0 ? cues.slice(0, PREVIEW_CUES).map((c) => c.flatText) : read.head;
     preview.replaceChildren(...lines.map((l) => el('p', {}, l)));
-    warning.hidden = decoded.replacements === 0;
+    warning.hidden = read.replacements === 0;
     warning.textContent =
-      decoded.replacements === 0
+      read.replacements === 0
         ? ''
-        : `이 인코딩으로 읽을 수 없는 글자가 ${decoded.replacements}개 있습니다(�로 보입니다). 다른 인코딩을 골라 보세요.`;
-    how.textContent = HOW[decoded.by];
+        : `이 인코딩으로 읽을 수 없는 글자가 ${read.replacements}개 있습니다(�로 보입니다). 다른 인코딩을 골라 보세요.`;
+    how.textContent = HOW[read.by];
     adverts.hidden = found.length === 0;
     advertHead.textContent = `자막 사이트의 광고로 보이는 줄 ${found.length}개:`;
     advertLines.replaceChildren(...found.map((c) => el('li', {}, c.flatText)));
-    return true;
   }
 
   function fillTracks(read: SubtitleRead): void {
@@ -204,12 +223,11 @@ export function filePanel(
   async function decodeShown(): Promise<void> {
     const was = latest;
     if (!was) return;
-    const reading = ++readings;
-    const decoded = decodeAs(was.bytes, encoding.value);
-    const read = await readInParts(decoded.text, was.name);
-    if (reading !== readings) return;
-    latest = { ...was, decoded, read };
-    if (await present(latest)) onChange();
+    const read = await readAnew(was.file, was.bytes, encoding.value);
+    if (!read || latest !== was) return;
+    latest = { ...was, read };
+    present(latest);
+    onChange();
   }
 
   encoding.addEventListener('change', () => void decodeShown(), { signal });
@@ -217,7 +235,9 @@ export function filePanel(
     picker?.addEventListener(
       'change',
       () => {
-        if (latest) void present(latest).then((shown) => shown && onChange());
+        if (!latest) return;
+        present(latest);
+        onChange();
       },
       { signal },
     );
@@ -232,22 +252,18 @@ export function filePanel(
     dropAdverts,
     loaded: () => current,
     async load(file, bytes) {
-      const reading = ++readings;
-      const decoded = decodeBytes(bytes);
-      if (!ENCODINGS.some((e) => e.label === decoded.encoding)) {
-        encoding.appendChild(option(decoded.encoding, decoded.encoding));
-      }
-      encoding.value = decoded.encoding;
       track.replaceChildren();
       if (dropAdverts) dropAdverts.checked = false;
-      const read = await readInParts(decoded.text, file.name);
-      if (reading !== readings) return;
-      latest = { file, name: file.name, bytes, decoded, read };
-      await present(latest);
+      latest = null;
+      const read = await readAnew(file, bytes);
+      if (!read) return;
+      showEncoding(read.encoding);
+      latest = { file, name: file.name, bytes, read };
+      present(latest);
     },
     clear() {
-      readings++;
-      showings++;
+      reading?.abort();
+      reading = null;
       current = null;
       latest = null;
       element.hidden = true;

@@ -37,6 +37,8 @@ export interface SubtitleTrack {
   name: string;
   lang: string;
   cues: Cue[];
+  /** Indices into `cues` of the lines that look like a site's adverts, once looked for. */
+  adverts?: number[];
 }
 
 /** Everything read from one subtitle file. */

@@ -1,5 +1,4 @@
-import { DOMParser as NodeDomParser } from 'linkedom';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   formatFor,
   MAX_KEPT_BYTES,
@@ -24,11 +23,6 @@ describe('readSubtitles', () => {
 });
 
 describe('the format of a file', () => {
-  // SAMI is read by the browser's DOMParser; in Node a small DOM stands in for it.
-  beforeAll(() => {
-    (globalThis as { DOMParser?: unknown }).DOMParser ??= NodeDomParser;
-  });
-
   const VTT = 'WEBVTT\n\n00:01.000 --> 00:02.500\nHi\n';
   const SMI = '<SAMI><BODY><SYNC Start=1000><P Class=ENCC>Hi<SYNC Start=2500>&nbsp;</BODY></SAMI>';
 

@@ -1,9 +1,26 @@
 // The subtitle formats the import reads, and which picked files count as subtitle files. A new
 // format is a reader beside srtParser.ts and one entry in FORMATS.
 import type { SubtitleRead } from './cue.ts';
-import { readSami } from './samiParser.ts';
-import { parseSrt, parseSrtInParts } from './srtParser.ts';
+import { samiSteps } from './samiParser.ts';
+import { srtSteps } from './srtParser.ts';
 import { readVtt } from './vttParser.ts';
+
+/** A reading in steps: each yield is a turn for whoever drives it (a worker, or page slices). */
+export type Steps<T, Y = void> = Generator<Y, T, void>;
+
+/** Runs steps to their end at once. */
+export function finish<T, Y>(steps: Steps<T, Y>): T {
+  for (;;) {
+    const r = steps.next();
+    if (r.done) return r.value;
+  }
+}
+
+// A reader that has no steps of its own reads in one.
+// eslint-disable-next-line require-yield
+function* inOne<T>(read: () => T): Steps<T> {
+  return read();
+}
 
 export interface SubtitleFormat {
   readonly name: string;
@@ -11,22 +28,22 @@ export interface SubtitleFormat {
   readonly extensions: readonly string[];
   /** Media types phone pickers know the format by. */
   readonly mimeTypes: readonly string[];
-  read(text: string): SubtitleRead;
+  steps(text: string): Steps<SubtitleRead>;
 }
 
 const SUBRIP: SubtitleFormat = {
   name: 'SubRip',
   extensions: ['.srt'],
   mimeTypes: ['application/x-subrip', 'application/srt', 'text/srt'],
-  read: parseSrt,
+  steps: (text) => srtSteps(text),
 };
 
 const SAMI: SubtitleFormat = {
   name: 'SAMI',
   extensions: ['.smi', '.sami'],
   mimeTypes: ['application/x-sami', 'application/smil'],
-  read(text) {
-    const { classes, unreadableSyncs } = readSami(text);
+  *steps(text) {
+    const { classes, unreadableSyncs } = yield* samiSteps(text);
     const problems = unreadableSyncs.map((line) => ({ position: -1, line }));
     return {
       cues: classes[0]?.cues ?? [],
@@ -40,10 +57,11 @@ const WEBVTT: SubtitleFormat = {
   name: 'WebVTT',
   extensions: ['.vtt'],
   mimeTypes: ['text/vtt'],
-  read(text) {
-    const { cues, problems } = readVtt(text);
-    return { cues, problems };
-  },
+  steps: (text) =>
+    inOne(() => {
+      const { cues, problems } = readVtt(text);
+      return { cues, problems };
+    }),
 };
 
 /** Every format read; the first one also reads any file the others do not claim by name. */
@@ -101,23 +119,7 @@ export function unreadableEnding(name: string): string | null {
 
 /** The cues of a subtitle file, read by the format its name (or else its text) gives. */
 export function readSubtitles(text: string, name: string): SubtitleRead {
-  return formatFor(name, text).read(text);
-}
-
-/**
- * The same, giving way to the caller's `pause` now and then while a SubRip text is read: the
- * reading of a long film does not hold its thread in one piece.
- */
-export async function readSubtitlesInParts(
-  text: string,
-  name: string,
-  pause: () => Promise<void>,
-): Promise<SubtitleRead> {
-  const format = formatFor(name, text);
-  if (format !== SUBRIP) return format.read(text);
-  // The text was just decoded, a task's worth for a long film: its first part waits its turn.
-  await pause();
-  return parseSrtInParts(text, pause);
+  return finish(formatFor(name, text).steps(text));
 }
 
 /** Which picked files count as subtitle files: the chooser's accept list, and a test. */

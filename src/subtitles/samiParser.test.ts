@@ -1,15 +1,8 @@
-import { DOMParser as NodeDomParser } from 'linkedom';
 import { describe, expect, it } from 'vitest';
 import { msStamp, secondsOfMs } from './cueTiming.ts';
 import { rng } from './fuzz/seededRandom.ts';
-import { readSami, syncCuts, type HtmlParser } from './samiParser.ts';
+import { readSami, syncCuts } from './samiParser.ts';
 import { toSeconds } from './srtParser.ts';
-
-// The app reads SAMI with the browser's DOMParser; the reader only walks the document in
-// document order, which this small DOM keeps too (the browser tests read the same kinds of
-// file with the real parser).
-const parse: HtmlParser = (text) =>
-  new NodeDomParser().parseFromString(text, 'text/html') as unknown as Document;
 
 const HEAD = `<SAMI><HEAD><TITLE>Film</TITLE>
 <STYLE TYPE="text/css"><!--
@@ -23,7 +16,7 @@ const sami = (body: string) => `${HEAD}${body}\n</BODY></SAMI>\n`;
 
 type Row = [start: string, end: string, dur: number, delay: number, text: string];
 const rows = (text: string, cls: string): Row[] =>
-  (readSami(text, parse).classes.find((c) => c.id === cls)?.cues ?? []).map((c) => [
+  (readSami(text).classes.find((c) => c.id === cls)?.cues ?? []).map((c) => [
     c.start,
     c.end,
     c.dur,
@@ -38,7 +31,7 @@ describe('readSami', () => {
 <SYNC Start=4250><P Class=KRCC>잘
   가
 <SYNC Start=6000><P Class=KRCC><font color="#ffff00">또</font> <i>봐요</i>`);
-    const read = readSami(text, parse);
+    const read = readSami(text);
     expect(read.classes.map((c) => [c.id, c.name, c.lang])).toEqual([['KRCC', 'Korean', 'ko-KR']]);
     expect(rows(text, 'KRCC')).toEqual([
       // 2.5 s rounds up, as in SubRip; the gap before the first cue is its start, 1.5 up to 2.
@@ -84,7 +77,7 @@ describe('readSami', () => {
     ],
   ])('reads two languages as two aligned lists: %s', (_name, body) => {
     const text = sami(body);
-    const read = readSami(text, parse);
+    const read = readSami(text);
     expect(read.classes.map((c) => c.id).sort()).toEqual(['ENCC', 'KRCC']);
     expect(rows(text, 'KRCC')).toEqual([
       ['00:00:01,000', '00:00:03,000', 2, 1, '안녕'],
@@ -141,7 +134,7 @@ describe('readSami', () => {
 <SYNC Start=abc>lost
 <SYNC Start="2000ms">World
 <SYNC start=3000>&nbsp;</SAMI>`;
-    const read = readSami(text, parse);
+    const read = readSami(text);
     expect(read.unreadableSyncs).toEqual(['abc']);
     expect(read.classes.map((c) => c.id)).toEqual(['']);
     // The unreadable sync is gone with its text; "Hello" runs until the next readable one.
@@ -157,12 +150,12 @@ describe('readSami', () => {
 <sync start=2000><P Class=KRCC>둘<br>셋<P Class=ENCC>Two
 <SYNC Start=3000>
 <SYNC Start=4000><P Class=KRCC>넷`);
-    const whole = readSami(text, parse, 1000);
+    const whole = readSami(text, 1000);
     expect(whole.classes.map((c) => c.cues.map((q) => q.text))).toEqual([
       ['하나', '둘\n셋', '넷'],
       ['One', 'Two'],
     ]);
-    for (const perPiece of [1, 2, 3]) expect(readSami(text, parse, perPiece)).toEqual(whole);
+    for (const perPiece of [1, 2, 3]) expect(readSami(text, perPiece)).toEqual(whole);
   });
 
   it('cuts pieces only before a <SYNC outside comments', () => {
@@ -172,8 +165,8 @@ describe('readSami', () => {
   });
 
   it('an empty or unrelated file gives no classes', () => {
-    expect(readSami('', parse).classes).toEqual([]);
-    expect(readSami('<html><body><p>not subtitles</p></body></html>', parse).classes).toEqual([]);
+    expect(readSami('').classes).toEqual([]);
+    expect(readSami('<html><body><p>not subtitles</p></body></html>').classes).toEqual([]);
   });
 });
 

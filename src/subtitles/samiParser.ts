@@ -1,16 +1,15 @@
-// SAMI (.smi, .sami) to cues, one list per language class. The file is read by an HTML parser
-// into a document of its own (DOMParser in the app: scripts never run there and nothing loads)
-// whose text is taken node by node; none of its nodes ever enters the page.
+// SAMI (.smi, .sami) to cues, one list per language class, read by a small scanner of our own
+// over the file's tag soup: it yields plain text only, never markup, and costs one pass however
+// deeply the file's unclosed tags nest.
 //
-// Real files rarely close their tags, and an HTML parser then nests every later <SYNC> inside
-// the <P> before it and moves that <P> out again. So the document is walked in document order,
-// which every parser keeps: a <SYNC> starts a new sync, a <P> sets the class of the text that
-// follows it in that sync, <br> breaks a line.
+// Real files rarely close their tags, so nothing is matched up: a <SYNC> starts a new sync, a
+// <P> sets the class of the text that follows it in that sync, <br> breaks a line, and every
+// other tag is dropped with its attributes. The content of <HEAD>, <TITLE>, <STYLE>, <SCRIPT>
+// and the like is no subtitle text; the <STYLE> rules name the classes.
 import { msStamp, secondsOfMs, timedCues, type TimedText } from './cueTiming.ts';
 import type { Cue } from './cue.ts';
+import { decodeEntities } from './entities.ts';
 import { strip } from './srtParser.ts';
-
-export type HtmlParser = (text: string) => Document;
 
 export interface SamiClass {
   /** The class as written on <P Class=…>, upper-cased; '' for text outside any classed <P>. */
@@ -31,28 +30,21 @@ export interface SamiRead {
 /** The last cue has no sync behind it to end it: it stays this long. */
 export const LAST_CUE_MS = 3000;
 
-const browserParser: HtmlParser = (text) => new DOMParser().parseFromString(text, 'text/html');
-
-// Elements whose content is no subtitle text.
-const SKIPPED = new Set(['head', 'title', 'style', 'script', 'template', 'noscript', 'object']);
+// Elements whose content is read as raw text up to their end tag, and is no subtitle text.
+const RAW = new Set(['title', 'style', 'script', 'textarea', 'xmp', 'noscript', 'template']);
+// <object> and <head> hold elements, none of them subtitle text.
+const HIDDEN = new Set(['head', 'object']);
 
 interface Sync {
   ms: number;
+  /** End= of the sync, NaN when it has none. */
+  endMs: number;
   /** Text per class as gathered, with BREAK for each <br>. */
   parts: Map<string, string>;
 }
 
 // Stands for <br> in gathered text, where the file's own line ends are mere white space.
 const BREAK = '\u0001';
-
-// HTML white space and no-break spaces become one space; <br> is the only line break.
-// HTML parsers lower-case attribute names; a small DOM may keep them as written.
-function attribute(element: Element, name: string): string | null {
-  const value = element.getAttribute(name);
-  if (value) return value;
-  for (const a of Array.from(element.attributes)) if (a.name.toLowerCase() === name) return a.value;
-  return null;
-}
 
 function collapse(data: string): string {
   return data.replace(/[\t\n\f\r \u00a0]+/g, ' ');
@@ -73,72 +65,11 @@ function linesOf(gathered: string): string[] {
     .filter((line) => line !== '');
 }
 
-interface Gathered {
-  syncs: Sync[];
-  /** Classes in the order their first text appears. */
-  order: string[];
-  unreadable: string[];
-  current: Sync | null;
-  cls: string;
-}
-
-// Adds the syncs of one parsed piece of the file; a sync may go on from the piece before.
-function gatherSyncs(root: Node, g: Gathered): void {
-  const add = (piece: string) => {
-    const current = g.current;
-    if (current) current.parts.set(g.cls, (current.parts.get(g.cls) ?? '') + piece);
-  };
-  let node: Node | null = root.firstChild;
-  while (node) {
-    let descend = false;
-    if (node.nodeType === 1) {
-      const element = node as Element;
-      const tag = element.localName;
-      if (tag === 'sync') {
-        const start = attribute(element, 'start') ?? '';
-        const ms = parseInt(start, 10);
-        if (Number.isNaN(ms)) {
-          g.unreadable.push(start);
-          g.current = null;
-        } else {
-          g.current = { ms, parts: new Map() };
-          g.syncs.push(g.current);
-        }
-        g.cls = '';
-        descend = true;
-      } else if (tag === 'p') {
-        g.cls = strip(attribute(element, 'class') ?? '').toUpperCase();
-        // An empty <P> of a class still ends that class's cue.
-        if (g.current && !g.current.parts.has(g.cls)) g.current.parts.set(g.cls, '');
-        descend = true;
-      } else if (tag === 'br') {
-        add(BREAK);
-      } else {
-        descend = !SKIPPED.has(tag);
-      }
-    } else if (node.nodeType === 3) {
-      const data = (node as Text).data;
-      // White space between tags counts only inside text already begun (no-break spaces are
-      // ink: a lone &nbsp; is how a file clears its line).
-      if (g.current && (hasInk(data) || g.current.parts.has(g.cls))) {
-        add(data);
-        if (!g.order.includes(g.cls) && strip(data) !== '') g.order.push(g.cls);
-      }
-    }
-    if (descend && node.firstChild) {
-      node = node.firstChild;
-      continue;
-    }
-    while (node && node !== root && !node.nextSibling) node = node.parentNode;
-    node = node && node !== root ? node.nextSibling : null;
-  }
-}
-
 const isLetter = (text: string, i: number, lower: number) => (text.charCodeAt(i) | 0x20) === lower;
+const isAlpha = (c: number) => (c | 0x20) >= 97 && (c | 0x20) <= 122;
+const isSpace = (c: number) => c === 32 || c === 9 || c === 10 || c === 12 || c === 13;
 
-// Where the file is cut into pieces for the parser: before every n-th <SYNC outside comments.
-// Unclosed <SYNC> tags without a <P> nest into each other, and a parser slows down with the
-// square of that depth (a 10,000-cue file of them took seconds); pieces keep it shallow.
+/** Where the file is cut into steps: before every n-th <SYNC outside comments. */
 export function syncCuts(text: string, perPiece: number): number[] {
   const cuts: number[] = [];
   let seen = 0;
@@ -191,8 +122,176 @@ function styleClasses(css: string): Map<string, { name: string; lang: string }> 
   return found;
 }
 
+interface Tag {
+  name: string;
+  closing: boolean;
+  attrs: Map<string, string>;
+  /** Index behind the tag's '>'. */
+  next: number;
+}
+
+// The tag at text[i] ('<' and a letter, or '</' and a letter); null when the file ends inside it.
+function tagAt(text: string, i: number): Tag | null {
+  const closing = text.charCodeAt(i + 1) === 47;
+  let p = closing ? i + 2 : i + 1;
+  const nameStart = p;
+  while (p < text.length) {
+    const c = text.charCodeAt(p);
+    if (isSpace(c) || c === 47 || c === 62) break;
+    p++;
+  }
+  const name = text.slice(nameStart, p).toLowerCase();
+  const attrs = new Map<string, string>();
+  for (;;) {
+    while (p < text.length && (isSpace(text.charCodeAt(p)) || text.charCodeAt(p) === 47)) p++;
+    if (p >= text.length) return null;
+    if (text.charCodeAt(p) === 62) return { name, closing, attrs, next: p + 1 };
+    const an = p;
+    while (p < text.length) {
+      const c = text.charCodeAt(p);
+      if (isSpace(c) || c === 47 || c === 62 || (c === 61 && p > an)) break;
+      p++;
+    }
+    const attr = text.slice(an, p).toLowerCase();
+    while (p < text.length && isSpace(text.charCodeAt(p))) p++;
+    let value = '';
+    if (text.charCodeAt(p) === 61) {
+      p++;
+      while (p < text.length && isSpace(text.charCodeAt(p))) p++;
+      const q = text.charCodeAt(p);
+      if (q === 34 || q === 39) {
+        const close = text.indexOf(text.charAt(p), p + 1);
+        if (close < 0) return null;
+        value = text.slice(p + 1, close);
+        p = close + 1;
+      } else {
+        const vs = p;
+        while (p < text.length && !isSpace(text.charCodeAt(p)) && text.charCodeAt(p) !== 62) p++;
+        value = text.slice(vs, p);
+      }
+    }
+    if (!attrs.has(attr)) attrs.set(attr, decodeEntities(value));
+  }
+}
+
+// Index of the end tag </name (any case) at or after i, or -1.
+function endTagAt(text: string, i: number, name: string): number {
+  for (let k = text.indexOf('</', i); k >= 0; k = text.indexOf('</', k + 2)) {
+    let same = true;
+    for (let n = 0; n < name.length && same; n++) {
+      same = isLetter(text, k + 2 + n, name.charCodeAt(n));
+    }
+    const after = text.charCodeAt(k + 2 + name.length);
+    if (same && (Number.isNaN(after) || isSpace(after) || after === 47 || after === 62)) return k;
+  }
+  return -1;
+}
+
+interface Gathered {
+  syncs: Sync[];
+  /** Classes in the order their first text appears. */
+  order: string[];
+  seen: Set<string>;
+  unreadable: string[];
+  current: Sync | null;
+  cls: string;
+  css: string;
+  hidden: boolean;
+}
+
+function addText(g: Gathered, data: string): void {
+  const current = g.current;
+  // White space between tags counts only inside text already begun (no-break spaces are ink:
+  // a lone &nbsp; is how a file clears its line).
+  if (!current || g.hidden || !(hasInk(data) || current.parts.has(g.cls))) return;
+  current.parts.set(g.cls, (current.parts.get(g.cls) ?? '') + data);
+  if (!g.seen.has(g.cls) && strip(data) !== '') {
+    g.seen.add(g.cls);
+    g.order.push(g.cls);
+  }
+}
+
+function onTag(g: Gathered, tag: Tag): void {
+  const { name } = tag;
+  if (tag.closing) {
+    if (HIDDEN.has(name)) g.hidden = false;
+    return;
+  }
+  if (name === 'sync') {
+    g.hidden = false;
+    const start = tag.attrs.get('start') ?? '';
+    const ms = parseInt(start, 10);
+    if (Number.isNaN(ms)) {
+      g.unreadable.push(start);
+      g.current = null;
+    } else {
+      g.current = { ms, endMs: parseInt(tag.attrs.get('end') ?? '', 10), parts: new Map() };
+      g.syncs.push(g.current);
+    }
+    g.cls = '';
+  } else if (name === 'p') {
+    g.cls = strip(tag.attrs.get('class') ?? '').toUpperCase();
+    // An empty <P> of a class still ends that class's cue.
+    if (g.current && !g.current.parts.has(g.cls)) g.current.parts.set(g.cls, '');
+  } else if (name === 'br') {
+    if (g.current && !g.hidden) {
+      g.current.parts.set(g.cls, (g.current.parts.get(g.cls) ?? '') + BREAK);
+    }
+  } else if (HIDDEN.has(name)) {
+    g.hidden = true;
+  } else if (name === 'body') {
+    g.hidden = false;
+  }
+}
+
+// Reads text[from, to) into g; returns where it stopped (a raw element or comment may run past
+// `to`, and is read whole).
+function scanPiece(text: string, from: number, to: number, g: Gathered): number {
+  let i = from;
+  while (i < to) {
+    const lt = text.indexOf('<', i);
+    const stop = lt < 0 || lt >= to ? to : lt;
+    if (stop > i) addText(g, decodeEntities(text.slice(i, stop)));
+    if (stop >= to) return to;
+    i = lt;
+    const c = text.charCodeAt(i + 1);
+    if (c === 33 || c === 63) {
+      // <!-- comment -->, or <!DOCTYPE …> and <?…> up to the next '>'.
+      if (text.startsWith('!--', i + 1)) {
+        const end = text.indexOf('-->', i + 4);
+        i = end < 0 ? text.length : end + 3;
+      } else {
+        const end = text.indexOf('>', i + 2);
+        i = end < 0 ? text.length : end + 1;
+      }
+      continue;
+    }
+    const opening = isAlpha(c);
+    if (!opening && !(c === 47 && isAlpha(text.charCodeAt(i + 2)))) {
+      addText(g, '<');
+      i++;
+      continue;
+    }
+    const tag = tagAt(text, i);
+    if (!tag) return text.length;
+    i = tag.next;
+    if (!tag.closing && RAW.has(tag.name)) {
+      const end = endTagAt(text, i, tag.name);
+      const body = text.slice(i, end < 0 ? text.length : end);
+      if (tag.name === 'style') g.css += body;
+      if (end < 0) return text.length;
+      const close = text.indexOf('>', end);
+      i = close < 0 ? text.length : close + 1;
+      continue;
+    }
+    onTag(g, tag);
+  }
+  return i;
+}
+
 // A class's cues: every sync that holds text of the class, or holds no classed text at all (an
-// empty sync, a bare &nbsp;), ends the class's cue; one with text of the class starts the next.
+// empty sync, a bare &nbsp;), ends the class's cue; one with text of the class starts the next,
+// which ends at its End= when it has one.
 function cuesOfClass(syncs: readonly Sync[], cls: string): Cue[] {
   const timed: { ms: number; endMs: number; lines: string[] }[] = [];
   let open: { ms: number; endMs: number; lines: string[] } | null = null;
@@ -204,15 +303,17 @@ function cuesOfClass(syncs: readonly Sync[], cls: string): Cue[] {
     }
     if (!touches) continue;
     if (open) {
-      open.endMs = sync.ms;
+      open.endMs = Math.min(open.endMs, sync.ms);
       open = null;
     }
     const lines = linesOf(sync.parts.get(cls) ?? '');
     if (lines.length > 0) {
-      open = { ms: sync.ms, endMs: sync.ms + LAST_CUE_MS, lines };
+      const ends = Number.isFinite(sync.endMs) && sync.endMs > sync.ms;
+      open = { ms: sync.ms, endMs: ends ? sync.endMs : Infinity, lines };
       timed.push(open);
     }
   }
+  for (const t of timed) if (t.endMs === Infinity) t.endMs = t.ms + LAST_CUE_MS;
   return timedCues(
     timed.map((t): TimedText => ({
       start: msStamp(t.ms),
@@ -224,25 +325,28 @@ function cuesOfClass(syncs: readonly Sync[], cls: string): Cue[] {
   );
 }
 
-/** Syncs per piece the parser reads at a time. */
-export const SYNCS_PER_PIECE = 256;
+/** Syncs read in one step. */
+export const SYNCS_PER_PIECE = 2000;
 
-export function readSami(
-  text: string,
-  parse: HtmlParser = browserParser,
-  perPiece = SYNCS_PER_PIECE,
-): SamiRead {
-  const g: Gathered = { syncs: [], order: [], unreadable: [], current: null, cls: '' };
-  let css = '';
+/** readSami in steps of `perPiece` syncs: each yield is a turn for whoever drives it. */
+export function* samiSteps(text: string, perPiece = SYNCS_PER_PIECE): Generator<void, SamiRead> {
+  const g: Gathered = {
+    syncs: [],
+    order: [],
+    seen: new Set(),
+    unreadable: [],
+    current: null,
+    cls: '',
+    css: '',
+    hidden: false,
+  };
   let from = 0;
   for (const to of [...syncCuts(text, perPiece), text.length]) {
-    const doc = parse(text.slice(from, to));
-    from = to;
-    if (!doc.documentElement) continue;
-    for (const style of Array.from(doc.getElementsByTagName('style'))) css += style.textContent;
-    gatherSyncs(doc, g);
+    if (to <= from) continue;
+    from = scanPiece(text, from, to, g);
+    yield;
   }
-  const declared = styleClasses(css);
+  const declared = styleClasses(g.css);
   const classes: SamiClass[] = [];
   for (const id of g.order) {
     const cues = cuesOfClass(g.syncs, id);
@@ -251,4 +355,12 @@ export function readSami(
     classes.push({ id, name: style?.name ?? '', lang: style?.lang ?? '', cues });
   }
   return { classes, unreadableSyncs: g.unreadable };
+}
+
+export function readSami(text: string, perPiece = SYNCS_PER_PIECE): SamiRead {
+  const steps = samiSteps(text, perPiece);
+  for (;;) {
+    const r = steps.next();
+    if (r.done) return r.value;
+  }
 }

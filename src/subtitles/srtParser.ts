@@ -393,24 +393,34 @@ export function parseSrt(src: string): SrtParse {
   return { cues, problems };
 }
 
-/** Blocks read between two turns of the browser: some 10 ms of a slow phone. */
+/** Blocks read in one step: some 10 ms of a slow phone. */
 const BLOCKS_A_PART = 2000;
 
-/**
- * parseSrt in parts, with `between` awaited after each: a film of a hundred thousand cues is
- * read without holding the page for the whole of it.
- */
-export async function parseSrtInParts(
-  src: string,
-  between: () => Promise<void>,
-  blocks = BLOCKS_A_PART,
-): Promise<SrtParse> {
+/** parseSrt in steps of `blocks` blocks: each yield is a turn for whoever drives it. */
+export function* srtSteps(src: string, blocks = BLOCKS_A_PART): Generator<void, SrtParse> {
   const cues: Cue[] = [];
   const problems: SrtProblem[] = [];
   const state = scanStart(src);
   for (;;) {
     scan(src, cues, problems, state, blocks);
     if (state.i < 0) return { cues, problems };
+    yield;
+  }
+}
+
+/**
+ * parseSrt in parts, with `between` awaited after each: a film of a hundred thousand cues is
+ * read without holding its thread for the whole of it.
+ */
+export async function parseSrtInParts(
+  src: string,
+  between: () => Promise<void>,
+  blocks = BLOCKS_A_PART,
+): Promise<SrtParse> {
+  const steps = srtSteps(src, blocks);
+  for (;;) {
+    const r = steps.next();
+    if (r.done) return r.value;
     await between();
   }
 }
