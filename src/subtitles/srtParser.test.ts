@@ -267,11 +267,13 @@ describe('parseCues', () => {
       ],
     ],
     [
-      'what follows the end time belongs to it; a second arrow ends it',
-      '1\n00:00:01,000 --> 00:00:04,000 X:10\n\n2\n  00:00:05  -->  00:00:07  --> 9 \nB',
+      "the end time stops at the first blank: a DVD rip's coordinates, cue settings, a second arrow",
+      '1\n00:00:05,000 --> 00:00:06,795  X1:120 X2:600 Y1:420 Y2:460\nA\n\n2\n00:00:07,000 --> 00:00:09,500 position:50% line:90%\nB\n\n3\n  00:00:10  -->  00:00:12  --> 9 \nC\n\n4\n00:00:13,000 --> 00:00:14,000\tX:10\nD',
       [
-        { end: '00:00:04,000 X:10', endSeconds: 250, dur: 249 },
-        { number: '2', start: '00:00:05', end: '00:00:07', dur: 2 },
+        { end: '00:00:06,795', endSeconds: 6.795, dur: 2, delay: 5 },
+        { end: '00:00:09,500', endSeconds: 9.5, dur: 3, delay: 0 },
+        { number: '3', start: '00:00:10', end: '00:00:12', dur: 2, delay: 1 },
+        { end: '00:00:14,000', dur: 1, delay: 1, text: 'D' },
       ],
       [],
     ],
@@ -284,7 +286,7 @@ describe('parseCues', () => {
     [
       'only the first arrow-like run counts, pieces are not re-split',
       '1\na --> --> b\nT',
-      [{ start: 'a', end: '--> b', startSeconds: NaN, endSeconds: NaN }],
+      [{ start: 'a', end: '-->', startSeconds: NaN, endSeconds: NaN }],
       [],
     ],
     ['an empty file', '', [], []],

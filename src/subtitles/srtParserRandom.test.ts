@@ -62,7 +62,7 @@ describe('parseSrt', () => {
           return;
         }
         const start = (pieces[0] as string).trim();
-        const end = (pieces[1] as string).trim();
+        const end = (pieces[1] as string).trim().split(/\s/)[0] as string;
         const startSeconds = referenceSeconds(start);
         const endSeconds = referenceSeconds(end);
         const text = lines.slice(2).join('\n');

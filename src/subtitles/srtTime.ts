@@ -119,8 +119,8 @@ function findArrow(t: string, s: number, e: number): number {
   return -1;
 }
 
-// The start and end of a time line: the text before its first " --> " and the text between
-// that and any second one, each trimmed, as [s, e) ranges of the source with their seconds.
+// The start and end of a time line: the text before its first " --> ", trimmed, and the first
+// word of the text between that and any second one, as [s, e) ranges of the source with their seconds.
 export interface TimeSpan {
   startS: number;
   startE: number;
@@ -138,11 +138,14 @@ export function timeSpan(t: string, s: number, e: number): TimeSpan | null {
   let se = arrow;
   while (ss < se && isWhite(t.charCodeAt(ss))) ss++;
   while (se > ss && isWhite(t.charCodeAt(se - 1))) se--;
+  // The end time is the word behind the arrow: DVD rips put coordinates behind it
+  // (X1:120 X2:600 ...), files converted from WebVTT their cue settings (position:50%).
   let es = arrow + 5;
   const second = findArrow(t, es, e);
-  let ee = second < 0 ? e : second;
-  while (es < ee && isWhite(t.charCodeAt(es))) es++;
-  while (ee > es && isWhite(t.charCodeAt(ee - 1))) ee--;
+  const upTo = second < 0 ? e : second;
+  while (es < upTo && isWhite(t.charCodeAt(es))) es++;
+  let ee = es;
+  while (ee < upTo && !isWhite(t.charCodeAt(ee))) ee++;
   return {
     startS: ss,
     startE: se,

@@ -121,7 +121,8 @@ export function refParse(raw: string): SrtParse {
       return;
     }
     const start = refStrip(pieces[0] as string);
-    const end = refStrip(pieces[1] as string);
+    // The end time stops at the first blank: coordinates or cue settings may follow it.
+    const end = refStrip(pieces[1] as string).split(/\s/)[0] as string;
     const startSeconds = refToSeconds(start);
     const endSeconds = refToSeconds(end);
     let body = '';
