@@ -1,8 +1,8 @@
 // The other subtitle formats against the SubRip parser on the same 50,000 cues, and the decoding
-// of a 4 MiB CP949 file. In Node: our WebVTT reader and a well-kept npm one. In headless
-// Chromium: SAMI (it needs the browser's DOMParser), WebVTT and SubRip again, and decoding
-// with the browser's own decoders. Goals: SAMI and WebVTT within 3x of SubRip; decoding and
-// detection at most 50 ms. Run: npx tsx bench/formats.ts
+// of a 4 MiB CP949 file. In Node: our readers and a well-kept npm WebVTT one. In headless
+// Chromium: every reader again, a SAMI file of 100,000 nested unclosed tags, and decoding with
+// the browser's own decoders. Goals: SAMI and WebVTT within 3x of SubRip; the tag soup under
+// 1 s; decoding and detection at most 50 ms. Run: npx tsx bench/formats.ts
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
 import { parseText } from 'media-captions';
@@ -12,12 +12,22 @@ import { decodeBytes } from '../src/subtitles/decode.ts';
 import { rng } from '../src/subtitles/fuzz/seededRandom.ts';
 import type { Cue } from '../src/subtitles/cue.ts';
 import { parseCues } from '../src/subtitles/srtParser.ts';
+import { readSami } from '../src/subtitles/samiParser.ts';
 import { readVtt } from '../src/subtitles/vttParser.ts';
 import type { PageInput } from './formatsPage.ts';
 import { makeSrt } from './srt.ts';
 
 const CUES = 50_000;
 const DECODE_GOAL_MS = 50;
+const SOUP_GOAL_MS = 1000;
+
+/** About 0.3 MB of SAMI whose 100,000 tags never close: every one nests in the one before. */
+export function tagSoup(tags = 100_000): string {
+  const kinds = ['<p>', '<i>', '<b>', '<u>'];
+  let body = '<SAMI><BODY><SYNC Start=1000><P Class=ENCC>';
+  for (let k = 0; k < tags; k++) body += kinds[k % kinds.length];
+  return `${body}x\n<SYNC Start=2000>&nbsp;\n</BODY></SAMI>\n`;
+}
 const RATIO_GOAL = 3;
 
 const ms = (c: Cue, key: 'startSeconds' | 'endSeconds') => Math.round(c[key] * 1000);
@@ -148,10 +158,12 @@ export async function run(): Promise<string[]> {
   );
   const nodeSrt = time(() => parseCues(srt), 15);
   const nodeVtt = time(() => readVtt(vtt), 15);
+  const nodeSami = time(() => readSami(sami), 15);
   const npmVtt = await timeAsync(() => parseText(vtt, { type: 'vtt' }), 7);
   out.push(
     `Node: SubRip ${fmt(nodeSrt)}, our WebVTT ${fmt(nodeVtt)} (${(nodeVtt / nodeSrt).toFixed(2)}x SubRip, goal <= ${RATIO_GOAL}; same cues: ${same ? 'yes' : 'NO'}),` +
       ` media-captions ${fmt(npmVtt)} (${(npmVtt / nodeSrt).toFixed(2)}x; it leaves tags and entities in the text)`,
+    `Node: SAMI ${fmt(nodeSami)} (${(nodeSami / nodeSrt).toFixed(2)}x SubRip, goal <= ${RATIO_GOAL})`,
   );
   const nodeDecode = time(() => decodeBytes(cp949), 15);
   out.push(
@@ -169,7 +181,8 @@ export async function run(): Promise<string[]> {
     await page.setContent('<!doctype html><title>bench</title>');
     await page.addScriptTag({ content: await pageScript(), type: 'module' });
     await page.waitForFunction(() => '__formats' in window);
-    const input: PageInput = { srt, sami, vtt, cp949: Array.from(cp949), rounds: 15 };
+    const soup = tagSoup();
+    const input: PageInput = { srt, sami, vtt, soup, cp949: Array.from(cp949), rounds: 15 };
     const r = await page.evaluate(
       (i) =>
         (
@@ -187,6 +200,7 @@ export async function run(): Promise<string[]> {
     const ratio = (name: string) => (r.ms[name] as number) / (r.ms.srt as number);
     out.push(
       `Chromium: SubRip ${fmt(r.ms.srt as number)}; SAMI ${fmt(r.ms.sami as number)} = ${ratio('sami').toFixed(2)}x SubRip; WebVTT ${fmt(r.ms.vtt as number)} = ${ratio('vtt').toFixed(2)}x (goal <= ${RATIO_GOAL}); cues ${r.counts.srt}/${r.counts.sami}/${r.counts.vtt}`,
+      `Chromium: SAMI of 100,000 nested unclosed tags (${(soup.length / 1e6).toFixed(2)} MB) ${fmt(r.ms.soup as number)} (goal < ${SOUP_GOAL_MS} ms: ${(r.ms.soup as number) < SOUP_GOAL_MS ? 'met' : 'NOT met'})`,
       `Chromium: decoding + detection of 4 MiB CP949 ${fmt(r.ms.decode as number)} (goal <= ${DECODE_GOAL_MS} ms: ${(r.ms.decode as number) <= DECODE_GOAL_MS ? 'met' : 'NOT met'}; the decoder alone ${fmt(r.ms.decodeOnly as number)}; read as ${r.encoding}, ${r.replacements} unreadable)`,
     );
   } finally {

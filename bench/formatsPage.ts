@@ -1,5 +1,5 @@
-// Runs in headless Chromium for bench/formats.ts: the readers that need the browser (SAMI by
-// DOMParser, decoding by the browser's TextDecoder) against the SubRip parser on the same cues.
+// Runs in headless Chromium for bench/formats.ts: every reader on the browser's engine, and
+// decoding by the browser's TextDecoder, against the SubRip parser on the same cues.
 import { decodeBytes } from '../src/subtitles/decode.ts';
 import { readSami } from '../src/subtitles/samiParser.ts';
 import { parseCues } from '../src/subtitles/srtParser.ts';
@@ -9,6 +9,8 @@ export interface PageInput {
   srt: string;
   sami: string;
   vtt: string;
+  /** A SAMI file of nested unclosed tags. */
+  soup: string;
   cp949: number[];
   rounds: number;
 }
@@ -48,6 +50,7 @@ function run(input: PageInput) {
       srt: () => parseCues(input.srt).length,
       sami: () => readSami(input.sami).classes.length,
       vtt: () => readVtt(input.vtt).cues.length,
+      soup: () => readSami(input.soup).classes.length,
       decode: () => decodeBytes(bytes).text.length,
       decodeOnly: () => new TextDecoder('euc-kr').decode(bytes).length,
     },

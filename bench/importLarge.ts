@@ -1,10 +1,14 @@
 // A very long film (50,000 cues, about 3.9 MB) with a few site adverts, left out: from the pick
 // until its preview and character count are shown, and from the tap on "Start" until the last
-// card is committed, each with its longest task and frame gap, at 1× and 4×. The goals are the
-// screen's: no task over 50 ms and no frame gap over 100 ms; the times are only told.
+// card is committed, each with its longest task and frame gap, at 1× and 4×. The same film as
+// SAMI, and a SAMI file of 100,000 nested unclosed tags, are picked too: the page's longest task
+// while the reading worker reads them. The goals are the screen's: no task over 50 ms, no frame
+// gap over 100 ms, and the SubRip film's preview within 1 s at 4×.
 // Run: npx tsx bench/importLarge.ts   (BENCH_LARGE_CUES sets the film's length)
 import { pathToFileURL } from 'node:url';
 import type { Page } from '@playwright/test';
+import { parseCues } from '../src/subtitles/srtParser.ts';
+import { samiOf, tagSoup } from './formats.ts';
 import { srtOf } from './import.ts';
 import { medianSpan, RATES, spanOf, THROTTLE_NOTE, withPhone, type Span } from './phone.ts';
 import { serveDist } from './serve.ts';
@@ -27,11 +31,16 @@ async function toForm(page: Page, url: string, title: string): Promise<void> {
 }
 
 /** Picks the file in the page: from the change until the preview, notice and count are shown. */
-async function pick(page: Page, text: string): Promise<[number, number]> {
+async function pick(
+  page: Page,
+  text: string,
+  name = 'bench-large.srt',
+  cues = CUES,
+): Promise<[number, number]> {
   // The file is made in a task of its own, before the span: a script holding megabytes of text
   // takes a long task to compile.
   await page.evaluate(
-    `window.__benchFile = new File([${JSON.stringify(text)}], 'bench-large.srt', { type: 'application/x-subrip' })`,
+    `window.__benchFile = new File([${JSON.stringify(text)}], ${JSON.stringify(name)}, { type: 'text/plain' })`,
   );
   await page.waitForTimeout(500);
   // A string, as the bundler's helpers for named functions are not in the page.
@@ -46,7 +55,7 @@ async function pick(page: Page, text: string): Promise<[number, number]> {
     (function poll() {
       const shown =
         document.querySelector('dialog.notice[open]') !== null &&
-        (summary?.textContent ?? '').includes('자막 ${CUES}개') &&
+        (summary?.textContent ?? '').includes('자막 ${cues}개') &&
         (document.querySelector('.quota-line')?.textContent ?? '').includes('이 파일 ');
       if (shown) setTimeout(() => resolve([t0, performance.now()]), 0);
       else requestAnimationFrame(poll);
@@ -101,6 +110,10 @@ export async function run(): Promise<string[]> {
   const site = await serveDist({ mode: 'e2e', outDir: 'dist/bench-import-large' });
   const text = srtOf(CUES, ADVERT_EVERY);
   const stored = CUES - Math.floor(CUES / ADVERT_EVERY);
+  const others: [label: string, text: string, name: string, cues: number][] = [
+    [`the same film as SAMI`, samiOf(parseCues(text)), 'bench-large.smi', CUES],
+    ['100,000 nested unclosed SAMI tags', tagSoup(), 'bench-soup.smi', 1],
+  ];
   const lines = [
     `file: ${CUES} cues (${CUES - stored} adverts, left out), ${(text.length / 1024 / 1024).toFixed(1)} MB, translation off, ${RUNS} runs (each on a fresh screen)`,
     THROTTLE_NOTE,
@@ -120,6 +133,15 @@ export async function run(): Promise<string[]> {
         }
         lines.push(line(`${rate}×: pick → preview shown`, medianSpan(picks), picks));
         lines.push(line(`${rate}×: Start → last card stored`, medianSpan(starts), starts));
+        for (const [label, file, name, count] of others) {
+          const spans: Span[] = [];
+          for (let i = 0; i < RUNS; i++) {
+            await toForm(page, site.url, `Other ${i}`);
+            const [p0, p1] = await pick(page, file, name, count);
+            spans.push(await spanOf(page, p0, p1));
+          }
+          lines.push(line(`${rate}×: pick of ${label} → preview shown`, medianSpan(spans), spans));
+        }
       });
     }
   } finally {

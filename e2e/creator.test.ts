@@ -81,12 +81,15 @@ test('the screen as it opens: header, help toast, form controls, footer', async 
   const help = page.locator('.help-place .toast.sticky');
   await expect(help.locator('.toast-heading')).toContainText('자막파일 생성방법');
   await expect(help.locator('.toast-body')).toContainText(
-    '순서대로 작업하셔야야 합니다. 제목, 세션번호, 자동번역선택, 자막화일위치',
+    '순서대로 작업하셔야 합니다. 제목, 세션번호, 자동번역선택, 자막화일위치',
   );
-  await expect(help.locator('.toast-body br')).toHaveCount(2);
+  await expect(help.locator('.toast-body br')).toHaveCount(1);
   await expect(help.locator('.toast-body')).toContainText(
-    '바로 읽을 수 있는 자막 형식: SubRip(.srt), SAMI(.smi, .sami), WebVTT(.vtt), 텍스트(.txt).',
+    '바로 읽을 수 있는 자막 형식: SubRip(.srt), SAMI(.smi, .sami), WebVTT(.vtt), ASS/SSA(.ass, .ssa), 텍스트(.txt). 다른 형식으로 바꿀 필요가 없습니다.',
   );
+  // Nothing in it says a kind must be converted or that only .srt is read.
+  await expect(help.locator('.toast-body')).not.toContainText('변환');
+  await expect(help.locator('.toast-body')).not.toContainText('.srt로 끝나는');
 
   const sheet = page.locator('.creator-sheet');
   await expect(sheet.locator('h2')).toHaveText('자막데이타 생성');
@@ -270,7 +273,7 @@ test('a file of a kind the app cannot read is named so, with the kinds it reads;
     buffer: Buffer.from('1\n00:00:01,000 --> 00:00:02,000\nx\n'),
   });
   expect(await noticeText(page)).toBe(
-    '이 파일 형식(.mp4)은 읽을 수 없습니다. 읽을 수 있는 자막 파일: .srt, .smi, .sami, .vtt, .txt',
+    '이 파일 형식(.mp4)은 읽을 수 없습니다. 읽을 수 있는 자막 파일: .srt, .smi, .sami, .vtt, .ass, .ssa, .txt',
   );
   await answerDialog(page, '확인');
   await page.locator('#submit').click();

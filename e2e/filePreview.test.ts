@@ -65,7 +65,7 @@ for (const overtaker of ['a small film', 'a file that cannot be read'] satisfies
           ${
             overtaker === 'a small film'
               ? `p.pick('short.srt', new TextEncoder().encode(p.film('Short first line', 2)));`
-              : `p.pick('styled.ass', new TextEncoder().encode('[Script Info]'));`
+              : `p.pick('styled.sub', new TextEncoder().encode('{1}{25}x'));`
           }
           resolve(!previewed);
         })();
@@ -75,7 +75,7 @@ for (const overtaker of ['a small film', 'a file that cannot be read'] satisfies
     if (overtaker === 'a small film') {
       await expect(summary(page)).toHaveText('SubRip · 자막 2개');
     } else {
-      await expect(page.locator('dialog.notice[open] .notice-text')).toContainText('(.ass)');
+      await expect(page.locator('dialog.notice[open] .notice-text')).toContainText('(.sub)');
       await expect(page.locator('.file-panel').first()).toBeHidden();
     }
     // A last long film, picked after the overtaken one began: when it shows, the overtaken one

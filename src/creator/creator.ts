@@ -19,7 +19,12 @@ import { buildCreatorForm, formValues, sessionNumberHint } from './creatorForm.t
 import { creatorList, listRows } from './creatorRows.ts';
 import { runImport, type ImportSource } from '../import/runImport.ts';
 import type { Cue, CueProblem, SubtitleRead } from '../subtitles/cue.ts';
-import { MAX_READ_BYTES, READABLE_ENDINGS, unreadableEnding } from '../subtitles/formats.ts';
+import {
+  FORMATS,
+  MAX_READ_BYTES,
+  READABLE_ENDINGS,
+  unreadableEnding,
+} from '../subtitles/formats.ts';
 import { sortAdverts } from './sliced.ts';
 import { readPicked, ReadingStopped } from '../reading/reader.ts';
 import { alignPair } from '../subtitles/pairAlign.ts';
@@ -27,10 +32,13 @@ import { quotaLine } from './quotaLine.ts';
 import { chosenTracks, encodingName, type FilePanel } from './subtitleFile.ts';
 
 const HELP_HEADING = '자막파일 생성방법';
+// Every kind the import reads, from the format table: the help never names one it does not.
+const KINDS = [...FORMATS.map((f) => `${f.name}(${f.extensions.join(', ')})`), '텍스트(.txt)'].join(
+  ', ',
+);
 const HELP_LINES = [
-  '확장자 .srt로 끝나는 영화자막을 갖고계신 폰의 Download/ 폴더에 위치해 놓은 뒤 위 오른쪽 Create 버튼을 누르세요. 순서대로 작업하셔야야 합니다. 제목, 세션번호, 자동번역선택, 자막화일위치',
-  'smi화일일때는 srt로 변환한 다음에 여러분의 폰의 Download폴더에 갖다놓으세요 인터넷에서 smi srt변환검색하시면 쉽게변환할 수 있는 프로그램을 찾을 수 있을 것입니다.',
-  '바로 읽을 수 있는 자막 형식: SubRip(.srt), SAMI(.smi, .sami), WebVTT(.vtt), 텍스트(.txt). 인코딩(UTF-8, UTF-16, CP949 등)은 자동으로 알아냅니다.',
+  '영화 자막 파일을 폰의 Download/ 폴더에 두고 위 오른쪽 Create 버튼을 누르세요. 순서대로 작업하셔야 합니다. 제목, 세션번호, 자동번역선택, 자막화일위치',
+  `바로 읽을 수 있는 자막 형식: ${KINDS}. 다른 형식으로 바꿀 필요가 없습니다. 인코딩(UTF-8, UTF-16, CP949 등)은 자동으로 알아냅니다.`,
 ];
 
 const READABLE_LIST = READABLE_ENDINGS.join(', ');

@@ -87,14 +87,11 @@ export function filePanel(
   const translationTrack = withTranslationTrack
     ? el('select', { id: `${idPrefix}-translation-track` })
     : null;
+  const trackLabelEl = el('label', { attrs: { for: track.id } });
   const tracks = el(
     'div',
     { class: 'file-tracks', hidden: true },
-    el(
-      'label',
-      { attrs: { for: track.id } },
-      withTranslationTrack ? '원문 언어(클래스)' : '사용할 언어(클래스)',
-    ),
+    trackLabelEl,
     track,
     ...(translationTrack
       ? [
@@ -103,6 +100,7 @@ export function filePanel(
         ]
       : []),
   );
+  const folded = el('p', { class: 'file-folded', hidden: true });
   const dropAdverts = withTranslationTrack
     ? el('input', { type: 'checkbox', id: `${idPrefix}-drop-adverts` })
     : null;
@@ -130,6 +128,7 @@ export function filePanel(
     warning,
     tracks,
     summary,
+    folded,
     preview,
     ...(dropAdverts ? [adverts] : []),
   );
@@ -193,6 +192,8 @@ export function filePanel(
         ? ''
         : `이 인코딩으로 읽을 수 없는 글자가 ${read.replacements}개 있습니다(�로 보입니다). 다른 인코딩을 골라 보세요.`;
     how.textContent = HOW[read.by];
+    folded.hidden = !read.folded;
+    folded.textContent = read.folded ? `자동 자막의 겹치는 줄 ${read.folded}개를 합쳤습니다` : '';
     adverts.hidden = found.length === 0;
     advertHead.textContent = `자막 사이트의 광고로 보이는 줄 ${found.length}개:`;
     advertLines.replaceChildren(...found.map((c) => el('li', {}, c.flatText)));
@@ -203,9 +204,16 @@ export function filePanel(
     tracks.hidden = list.length < 2;
     const keep = track.value;
     const keepTarget = translationTrack?.value;
+    // An ASS file's styles are one language in several roles (dialogue, signs, songs).
+    const styles = read.tracksAre === 'styles';
+    trackLabelEl.textContent = styles
+      ? '사용할 스타일'
+      : withTranslationTrack
+        ? '원문 언어(클래스)'
+        : '사용할 언어(클래스)';
     track.replaceChildren(...list.map((t) => option(t.id, trackLabel(t))));
     if (list.length < 2) return;
-    const korean = list.find(looksKorean);
+    const korean = styles ? undefined : list.find(looksKorean);
     const source = list.find((t) => t.id === keep) ?? list.find((t) => t !== korean) ?? list[0];
     track.value = source?.id ?? '';
     if (translationTrack) {
@@ -213,9 +221,10 @@ export function filePanel(
         option(NO_TRACK, '(없음: 자동번역 설정을 따릅니다)'),
         ...list.map((t) => option(t.id, trackLabel(t))),
       );
-      const target =
-        list.find((t) => t.id === keepTarget) ??
-        (korean && korean !== source ? korean : list.find((t) => t !== source));
+      const target = styles
+        ? list.find((t) => t.id === keepTarget)
+        : (list.find((t) => t.id === keepTarget) ??
+          (korean && korean !== source ? korean : list.find((t) => t !== source)));
       translationTrack.value = target?.id ?? NO_TRACK;
     }
   }

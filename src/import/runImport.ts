@@ -6,6 +6,7 @@ import { SLICE, yieldToBrowser, type SliceBudget } from '../platform/slices.ts';
 import { askPersistence } from '../platform/storage.ts';
 import type { Cue } from '../subtitles/cue.ts';
 import { fetchTranslationResult, type TranslationResult } from '../translation/client.ts';
+import { withoutOverrides } from '../subtitles/tags.ts';
 import {
   failureGroup,
   untranslatedSummary,
@@ -121,7 +122,8 @@ export async function runImport(
       }
       events.translating?.(i, cues.length);
       const result = await Promise.race([
-        translate(cue.flatText, values.source, values.target, values.email),
+        // Override blocks ({\an8}) are placement, not words: the service never sees them.
+        translate(withoutOverrides(cue.flatText), values.source, values.target, values.email),
         stopAsked,
       ]);
       // A cue whose reply has not come is not processed: it is not stored.

@@ -46,6 +46,12 @@ export interface SubtitleRead {
   /** The cues of the file, or of its first track when it has several. */
   cues: Cue[];
   problems: CueProblem[];
-  /** Every track, when the file holds more than one language; else absent. */
+  /** Every track, when the file holds more than one language (or style); else absent. */
   tracks?: SubtitleTrack[];
+  /** What the tracks stand for: languages (SAMI classes) unless said otherwise. */
+  tracksAre?: 'languages' | 'styles';
+  /** Cues of automatic captions that repeated or rolled on from the one before, folded away. */
+  folded?: number;
+  /** The file's language as the file itself names it (a SAMI class, a header), or ''. */
+  language?: string;
 }

@@ -24,6 +24,8 @@ describe('readSubtitles', () => {
 
 describe('the format of a file', () => {
   const VTT = 'WEBVTT\n\n00:01.000 --> 00:02.500\nHi\n';
+  const ASS =
+    '[Script Info]\nScriptType: v4.00+\n\n[Events]\nFormat: Layer, Start, End, Style, Text\nDialogue: 0,0:00:01.00,0:00:02.50,Default,Hi\n';
   const SMI = '<SAMI><BODY><SYNC Start=1000><P Class=ENCC>Hi<SYNC Start=2500>&nbsp;</BODY></SAMI>';
 
   it.each([
@@ -36,6 +38,8 @@ describe('the format of a file', () => {
     ['film.txt', '  ' + SMI, 'SAMI'],
     ['Download/film', SMI, 'SAMI'],
     ['film.txt', SRT, 'SubRip'],
+    ['film.txt', ASS, 'ASS/SSA'],
+    ['film.ass', ASS, 'ASS/SSA'],
     // The ending decides where there is one.
     ['film.srt', VTT, 'SubRip'],
   ])('%s is read as its kind', (name, text, format) => {
@@ -63,7 +67,8 @@ describe('the format of a file', () => {
     ['film.vtt', null],
     ['film.txt', null],
     ['Download/film', null],
-    ['film.ass', '.ass'],
+    ['film.ass', null],
+    ['Film.SSA', null],
     ['Download/film.SUB', '.sub'],
     ['film.srt.zip', '.zip'],
   ])('%s: unreadable ending %s', (name, ending) => {
@@ -74,7 +79,7 @@ describe('the format of a file', () => {
 describe('the subtitle files the chooser offers and the storage keeps', () => {
   it('offers the endings and the media types phone pickers know', () => {
     expect(SUBTITLE_FILES.accept).toBe(
-      '.srt,.smi,.sami,.vtt,.txt,application/x-subrip,application/srt,text/srt,application/x-sami,application/smil,text/vtt,text/plain',
+      '.srt,.smi,.sami,.vtt,.ass,.ssa,.txt,application/x-subrip,application/srt,text/srt,application/x-sami,application/smil,text/vtt,text/x-ssa,text/x-ass,text/plain',
     );
   });
 

@@ -1,6 +1,7 @@
 // The subtitle formats the import reads, and which picked files count as subtitle files. A new
 // format is a reader beside srtParser.ts and one entry in FORMATS.
 import type { SubtitleRead } from './cue.ts';
+import { assSteps } from './assParser.ts';
 import { samiSteps } from './samiParser.ts';
 import { srtSteps } from './srtParser.ts';
 import { readVtt } from './vttParser.ts';
@@ -59,13 +60,25 @@ const WEBVTT: SubtitleFormat = {
   mimeTypes: ['text/vtt'],
   steps: (text) =>
     inOne(() => {
-      const { cues, problems } = readVtt(text);
-      return { cues, problems };
+      const { cues, problems, folded, language } = readVtt(text);
+      return {
+        cues,
+        problems,
+        ...(folded > 0 ? { folded } : {}),
+        ...(language ? { language } : {}),
+      };
     }),
 };
 
+const ASS: SubtitleFormat = {
+  name: 'ASS/SSA',
+  extensions: ['.ass', '.ssa'],
+  mimeTypes: ['text/x-ssa', 'text/x-ass'],
+  steps: (text) => assSteps(text),
+};
+
 /** Every format read; the first one also reads any file the others do not claim by name. */
-export const FORMATS: readonly SubtitleFormat[] = [SUBRIP, SAMI, WEBVTT];
+export const FORMATS: readonly SubtitleFormat[] = [SUBRIP, SAMI, WEBVTT, ASS];
 
 // Subtitles often travel as .txt or with no ending at all; such a file is read by what its text
 // begins like, and as SubRip when it is like neither of the others.
@@ -91,6 +104,7 @@ function sniff(text: string): SubtitleFormat {
   let i = 0;
   while (i < head.length && (head.charCodeAt(i) <= 32 || head.charCodeAt(i) === 0xfeff)) i++;
   if (head.startsWith('WEBVTT', i)) return WEBVTT;
+  if (head.startsWith('[Script Info]', i)) return ASS;
   const lower = head.toLowerCase();
   if (lower.includes('<sami') || lower.includes('<sync')) return SAMI;
   return SUBRIP;

@@ -39,8 +39,23 @@ interface Sync {
   ms: number;
   /** End= of the sync, NaN when it has none. */
   endMs: number;
-  /** Text per class as gathered, with BREAK for each <br>. */
-  parts: Map<string, string>;
+  /** The classes the sync holds text of, and their text as gathered, BREAK for each <br>. */
+  classes: string[];
+  texts: string[];
+}
+
+function partOf(sync: Sync, cls: string): number {
+  const { classes } = sync;
+  for (let k = 0; k < classes.length; k++) if (classes[k] === cls) return k;
+  return -1;
+}
+
+function touch(sync: Sync, cls: string): number {
+  const k = partOf(sync, cls);
+  if (k >= 0) return k;
+  sync.classes.push(cls);
+  sync.texts.push('');
+  return sync.classes.length - 1;
 }
 
 // Stands for <br> in gathered text, where the file's own line ends are mere white space.
@@ -50,15 +65,20 @@ function collapse(data: string): string {
   return data.replace(/[\t\n\f\r \u00a0]+/g, ' ');
 }
 
-function hasInk(data: string): boolean {
-  for (let i = 0; i < data.length; i++) {
+function hasInk(data: string, from: number, to: number): boolean {
+  for (let i = from; i < to; i++) {
     const c = data.charCodeAt(i);
     if (c !== 32 && c !== 9 && c !== 10 && c !== 12 && c !== 13) return true;
   }
   return false;
 }
 
+// Only a plain space may stand in a line that needs no collapsing.
+const UNCOLLAPSED = /[\t\n\f\r\u00a0]| {2}/;
+
 function linesOf(gathered: string): string[] {
+  const whole = strip(gathered);
+  if (!UNCOLLAPSED.test(whole) && !whole.includes(BREAK)) return whole === '' ? [] : [whole];
   return gathered
     .split(BREAK)
     .map((line) => strip(collapse(line)))
@@ -122,56 +142,116 @@ function styleClasses(css: string): Map<string, { name: string; lang: string }> 
   return found;
 }
 
+// A tag as the scanner finds it: where its name and attributes stand, and its closing '>'.
 interface Tag {
-  name: string;
   closing: boolean;
-  attrs: Map<string, string>;
-  /** Index behind the tag's '>'. */
-  next: number;
+  nameS: number;
+  nameE: number;
+  close: number;
 }
 
-// The tag at text[i] ('<' and a letter, or '</' and a letter); null when the file ends inside it.
-function tagAt(text: string, i: number): Tag | null {
+// One tag object for the whole scan: a film has a few hundred thousand tags.
+const tag: Tag = { closing: false, nameS: 0, nameE: 0, close: 0 };
+
+// Reads the tag at text[i] ('<' and a letter, or '</' and a letter) into `tag`; false when the
+// file ends inside it.
+function tagAt(text: string, i: number): boolean {
   const closing = text.charCodeAt(i + 1) === 47;
   let p = closing ? i + 2 : i + 1;
-  const nameStart = p;
-  while (p < text.length) {
+  const nameS = p;
+  for (;;) {
     const c = text.charCodeAt(p);
-    if (isSpace(c) || c === 47 || c === 62) break;
+    if (Number.isNaN(c) || isSpace(c) || c === 47 || c === 62) break;
     p++;
   }
-  const name = text.slice(nameStart, p).toLowerCase();
-  const attrs = new Map<string, string>();
+  const nameE = p;
+  // The '>' that ends the tag: none inside a quoted value.
   for (;;) {
-    while (p < text.length && (isSpace(text.charCodeAt(p)) || text.charCodeAt(p) === 47)) p++;
-    if (p >= text.length) return null;
-    if (text.charCodeAt(p) === 62) return { name, closing, attrs, next: p + 1 };
+    const c = text.charCodeAt(p);
+    if (Number.isNaN(c)) return false;
+    if (c === 62) break;
+    if ((c === 34 || c === 39) && text.charCodeAt(p - 1) === 61) {
+      const end = text.indexOf(c === 34 ? '"' : "'", p + 1);
+      if (end < 0) return false;
+      p = end + 1;
+    } else p++;
+  }
+  tag.closing = closing;
+  tag.nameS = nameS;
+  tag.nameE = nameE;
+  tag.close = p;
+  return true;
+}
+
+// Whether text[s, e) is `name` (lower-case) in any case.
+function named(text: string, s: number, e: number, name: string): boolean {
+  if (e - s !== name.length) return false;
+  for (let k = 0; k < name.length; k++) {
+    if ((text.charCodeAt(s + k) | 0x20) !== name.charCodeAt(k)) return false;
+  }
+  return true;
+}
+
+// The value of attribute `want` (lower-case) among text[from, to) as [start, end) of the
+// text, or null. Its character references are left to the caller.
+function attributeAt(
+  text: string,
+  from: number,
+  to: number,
+  want: string,
+): [number, number] | null {
+  let p = from;
+  while (p < to) {
+    while (p < to && (isSpace(text.charCodeAt(p)) || text.charCodeAt(p) === 47)) p++;
     const an = p;
-    while (p < text.length) {
+    while (p < to) {
       const c = text.charCodeAt(p);
-      if (isSpace(c) || c === 47 || c === 62 || (c === 61 && p > an)) break;
+      if (isSpace(c) || c === 47 || (c === 61 && p > an)) break;
       p++;
     }
-    const attr = text.slice(an, p).toLowerCase();
-    while (p < text.length && isSpace(text.charCodeAt(p))) p++;
-    let value = '';
+    const same = named(text, an, p, want);
+    while (p < to && isSpace(text.charCodeAt(p))) p++;
+    let vs = p;
+    let ve = p;
     if (text.charCodeAt(p) === 61) {
       p++;
-      while (p < text.length && isSpace(text.charCodeAt(p))) p++;
+      while (p < to && isSpace(text.charCodeAt(p))) p++;
       const q = text.charCodeAt(p);
       if (q === 34 || q === 39) {
-        const close = text.indexOf(text.charAt(p), p + 1);
-        if (close < 0) return null;
-        value = text.slice(p + 1, close);
-        p = close + 1;
+        const close = text.indexOf(q === 34 ? '"' : "'", p + 1);
+        vs = p + 1;
+        ve = close < 0 || close > to ? to : close;
+        p = ve + 1;
       } else {
-        const vs = p;
-        while (p < text.length && !isSpace(text.charCodeAt(p)) && text.charCodeAt(p) !== 62) p++;
-        value = text.slice(vs, p);
+        vs = p;
+        while (p < to && !isSpace(text.charCodeAt(p))) p++;
+        ve = p;
       }
     }
-    if (!attrs.has(attr)) attrs.set(attr, decodeEntities(value));
+    if (same) return [vs, ve];
+    if (p === an) p++;
   }
+  return null;
+}
+
+function attribute(text: string, from: number, to: number, want: string): string | null {
+  const at = attributeAt(text, from, to, want);
+  return at ? decodeEntities(text.slice(at[0], at[1])) : null;
+}
+
+// parseInt of text[s, e): white space, a sign, digits; NaN without digits. Plain digits, the
+// usual Start=, are read in place.
+function intAt(text: string, s: number, e: number): number {
+  let n = 0;
+  let p = s;
+  while (p < e) {
+    const d = text.charCodeAt(p) - 48;
+    if (d < 0 || d > 9) break;
+    n = n * 10 + d;
+    p++;
+  }
+  if (p > s && p - s < 15) return n;
+  return parseInt(decodeEntities(text.slice(s, e)), 10);
 }
 
 // Index of the end tag </name (any case) at or after i, or -1.
@@ -199,47 +279,75 @@ interface Gathered {
   hidden: boolean;
 }
 
-function addText(g: Gathered, data: string): void {
+function addText(g: Gathered, text: string, from: number, to: number): void {
   const current = g.current;
   // White space between tags counts only inside text already begun (no-break spaces are ink:
   // a lone &nbsp; is how a file clears its line).
-  if (!current || g.hidden || !(hasInk(data) || current.parts.has(g.cls))) return;
-  current.parts.set(g.cls, (current.parts.get(g.cls) ?? '') + data);
-  if (!g.seen.has(g.cls) && strip(data) !== '') {
+  if (!current || g.hidden) return;
+  let k = partOf(current, g.cls);
+  if (k < 0 && !hasInk(text, from, to)) return;
+  const data = decodeEntities(text.slice(from, to));
+  if (k < 0) k = touch(current, g.cls);
+  current.texts[k] += data;
+  if (!g.seen.has(g.cls) && hasInk(data, 0, data.length) && strip(data) !== '') {
     g.seen.add(g.cls);
     g.order.push(g.cls);
   }
 }
 
-function onTag(g: Gathered, tag: Tag): void {
-  const { name } = tag;
+// The names that matter; any other tag is dropped.
+const enum Name {
+  Other,
+  Sync,
+  P,
+  Br,
+  Body,
+  Hidden,
+  Raw,
+}
+
+function nameOf(text: string, s: number, e: number): Name {
+  const n = e - s;
+  const c = text.charCodeAt(s) | 0x20;
+  if (n === 1) return c === 0x70 ? Name.P : Name.Other;
+  if (n === 2) return named(text, s, e, 'br') ? Name.Br : Name.Other;
+  if (n === 4 && c === 0x73 && named(text, s, e, 'sync')) return Name.Sync;
+  if (n === 4 && c === 0x62 && named(text, s, e, 'body')) return Name.Body;
+  // Only these letters begin a name of a raw or hidden element.
+  if (n < 3 || n > 8 || !'tsxnho'.includes(String.fromCharCode(c))) return Name.Other;
+  const name = text.slice(s, e).toLowerCase();
+  if (RAW.has(name)) return Name.Raw;
+  return HIDDEN.has(name) ? Name.Hidden : Name.Other;
+}
+
+function onTag(g: Gathered, text: string, name: Name): void {
   if (tag.closing) {
-    if (HIDDEN.has(name)) g.hidden = false;
+    if (name === Name.Hidden) g.hidden = false;
     return;
   }
-  if (name === 'sync') {
+  if (name === Name.Sync) {
     g.hidden = false;
-    const start = tag.attrs.get('start') ?? '';
-    const ms = parseInt(start, 10);
+    const at = attributeAt(text, tag.nameE, tag.close, 'start');
+    const ms = at ? intAt(text, at[0], at[1]) : NaN;
     if (Number.isNaN(ms)) {
-      g.unreadable.push(start);
+      g.unreadable.push(at ? decodeEntities(text.slice(at[0], at[1])) : '');
       g.current = null;
     } else {
-      g.current = { ms, endMs: parseInt(tag.attrs.get('end') ?? '', 10), parts: new Map() };
+      const end = attributeAt(text, tag.nameE, tag.close, 'end');
+      g.current = { ms, endMs: end ? intAt(text, end[0], end[1]) : NaN, classes: [], texts: [] };
       g.syncs.push(g.current);
     }
     g.cls = '';
-  } else if (name === 'p') {
-    g.cls = strip(tag.attrs.get('class') ?? '').toUpperCase();
+  } else if (name === Name.P) {
+    const cls = attribute(text, tag.nameE, tag.close, 'class') ?? '';
+    g.cls = cls === '' ? '' : strip(cls).toUpperCase();
     // An empty <P> of a class still ends that class's cue.
-    if (g.current && !g.current.parts.has(g.cls)) g.current.parts.set(g.cls, '');
-  } else if (name === 'br') {
-    if (g.current && !g.hidden) {
-      g.current.parts.set(g.cls, (g.current.parts.get(g.cls) ?? '') + BREAK);
-    }
-  } else if (HIDDEN.has(name)) {
+    if (g.current) touch(g.current, g.cls);
+  } else if (name === Name.Br) {
+    if (g.current && !g.hidden) g.current.texts[touch(g.current, g.cls)] += BREAK;
+  } else if (name === Name.Hidden) {
     g.hidden = true;
-  } else if (name === 'body') {
+  } else if (name === Name.Body) {
     g.hidden = false;
   }
 }
@@ -251,7 +359,7 @@ function scanPiece(text: string, from: number, to: number, g: Gathered): number 
   while (i < to) {
     const lt = text.indexOf('<', i);
     const stop = lt < 0 || lt >= to ? to : lt;
-    if (stop > i) addText(g, decodeEntities(text.slice(i, stop)));
+    if (stop > i) addText(g, text, i, stop);
     if (stop >= to) return to;
     i = lt;
     const c = text.charCodeAt(i + 1);
@@ -268,23 +376,24 @@ function scanPiece(text: string, from: number, to: number, g: Gathered): number 
     }
     const opening = isAlpha(c);
     if (!opening && !(c === 47 && isAlpha(text.charCodeAt(i + 2)))) {
-      addText(g, '<');
+      addText(g, text, i, i + 1);
       i++;
       continue;
     }
-    const tag = tagAt(text, i);
-    if (!tag) return text.length;
-    i = tag.next;
-    if (!tag.closing && RAW.has(tag.name)) {
-      const end = endTagAt(text, i, tag.name);
+    if (!tagAt(text, i)) return text.length;
+    i = tag.close + 1;
+    const name = nameOf(text, tag.nameS, tag.nameE);
+    if (!tag.closing && name === Name.Raw) {
+      const raw = text.slice(tag.nameS, tag.nameE).toLowerCase();
+      const end = endTagAt(text, i, raw);
       const body = text.slice(i, end < 0 ? text.length : end);
-      if (tag.name === 'style') g.css += body;
+      if (raw === 'style') g.css += body;
       if (end < 0) return text.length;
       const close = text.indexOf('>', end);
       i = close < 0 ? text.length : close + 1;
       continue;
     }
-    onTag(g, tag);
+    onTag(g, text, name);
   }
   return i;
 }
@@ -296,17 +405,18 @@ function cuesOfClass(syncs: readonly Sync[], cls: string): Cue[] {
   const timed: { ms: number; endMs: number; lines: string[] }[] = [];
   let open: { ms: number; endMs: number; lines: string[] } | null = null;
   for (const sync of syncs) {
-    let touches = sync.parts.has(cls);
+    const k = partOf(sync, cls);
+    let touches = k >= 0;
     if (!touches) {
       touches = true;
-      for (const key of sync.parts.keys()) if (key !== '') touches = false;
+      for (const other of sync.classes) if (other !== '') touches = false;
     }
     if (!touches) continue;
     if (open) {
       open.endMs = Math.min(open.endMs, sync.ms);
       open = null;
     }
-    const lines = linesOf(sync.parts.get(cls) ?? '');
+    const lines = k < 0 ? [] : linesOf(sync.texts[k] as string);
     if (lines.length > 0) {
       const ends = Number.isFinite(sync.endMs) && sync.endMs > sync.ms;
       open = { ms: sync.ms, endMs: ends ? sync.endMs : Infinity, lines };

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { parseCues } from './srtParser.ts';
 import { readVtt } from './vttParser.ts';
@@ -104,5 +105,46 @@ No identifier.
   it('an empty file or a bare header gives no cues', () => {
     expect(readVtt('').cues).toEqual([]);
     expect(readVtt('WEBVTT\n').cues).toEqual([]);
+  });
+});
+
+describe('WebVTT as the standard reads it', () => {
+  it('a line of spaces is text, not the end of a cue', () => {
+    const read = readVtt(
+      'WEBVTT\n\n00:01.000 --> 00:02.000\nOne\n \nTwo\n\n00:03.000 --> 00:04.000\nThree\n',
+    );
+    expect(read.cues.map((c) => c.text)).toEqual(['One\nTwo', 'Three']);
+    expect(read.problems).toEqual([]);
+  });
+
+  it('folds rolling automatic captions to one cue per spoken line, with its own times', () => {
+    const file = readFileSync(
+      new URL('../../e2e/fixtures/shapes/youtube-auto.vtt', import.meta.url),
+      'utf8',
+    );
+    const read = readVtt(file);
+    expect(read.language).toBe('en');
+    expect(read.folded).toBe(5);
+    expect(read.problems).toEqual([]);
+    expect(read.cues.map((c) => [c.number, c.start, c.end, c.dur, c.delay, c.text])).toEqual([
+      ['1', '00:00:00.160', '00:00:02.160', 2, 0, 'so today we are going to'],
+      ['2', '00:00:02.170', '00:00:04.170', 2, 0, 'talk about the weather'],
+      ['3', '00:00:04.180', '00:00:06.180', 2, 0, 'it has been raining all week'],
+      ['4', '00:00:06.190', '00:00:08.190', 2, 0, 'and nobody likes that'],
+      ['5', '00:00:08.200', '00:00:10.200', 2, 0, 'see you next time'],
+    ]);
+  });
+
+  it('leaves captions that do not roll as they are', () => {
+    const text =
+      'WEBVTT\n\n00:01.000 --> 00:02.000\nYes.\n\n00:02.000 --> 00:03.000\nYes.\n\n00:03.000 --> 00:04.000\nNo.\n\n00:04.000 --> 00:05.000\nMaybe.\n';
+    expect(readVtt(text)).toMatchObject({ folded: 0 });
+    expect(readVtt(text).cues.map((c) => c.text)).toEqual(['Yes.', 'Yes.', 'No.', 'Maybe.']);
+  });
+
+  it('a megabyte line of ampersands is read as text', () => {
+    const amps = '&'.repeat(1 << 20);
+    const read = readVtt(`WEBVTT\n\n00:01.000 --> 00:02.000\n${amps}&amp;\n`);
+    expect(read.cues[0]?.text).toBe(amps + '&');
   });
 });

@@ -2,43 +2,28 @@
 // and REGION blocks, and times with or without hours. Cue text loses its voice, class, language
 // and ruby tags and its inner timestamps, and its character references are read; <i>, <b> and
 // <u> stay, as the formatting tags SubRip text carries, which every screen shows without tags.
+//
+// A cue ends at an empty line only; a line of spaces is text, as the standard reads it (and
+// carries no words: it is left out of the cue's lines). Automatic captions that roll on, each
+// cue repeating the line before under the new one with a 10 ms cue between, are folded to one
+// cue per spoken line.
 import { secondsIn } from './srtTime.ts';
-import { wholeSeconds } from './cueTiming.ts';
+import { timedCues, wholeSeconds } from './cueTiming.ts';
 import type { Cue, CueProblem } from './cue.ts';
+import { entityAt } from './entities.ts';
 import { strip } from './srtParser.ts';
 
 export interface VttRead {
   cues: Cue[];
   /** Blocks that are neither cues nor NOTE, STYLE or REGION blocks (a time line without -->). */
   problems: CueProblem[];
+  /** Rolling caption cues folded into the ones before them. */
+  folded: number;
+  /** The header's Language:, or ''. */
+  language: string;
 }
 
 const KEPT_TAGS = new Set(['i', 'b', 'u']);
-
-const ENTITIES: Record<string, string> = {
-  amp: '&',
-  lt: '<',
-  gt: '>',
-  quot: '"',
-  apos: "'",
-  nbsp: '\u00a0',
-  lrm: '\u200e',
-  rlm: '\u200f',
-};
-
-function entityAt(line: string, i: number): [text: string, next: number] | null {
-  const semi = line.indexOf(';', i + 1);
-  if (semi < 0 || semi - i > 10) return null;
-  const name = line.slice(i + 1, semi);
-  if (name.startsWith('#')) {
-    const hex = name[1] === 'x' || name[1] === 'X';
-    const code = parseInt(name.slice(hex ? 2 : 1), hex ? 16 : 10);
-    if (!Number.isFinite(code) || code < 0 || code > 0x10ffff) return null;
-    return [String.fromCodePoint(code), semi + 1];
-  }
-  const text = ENTITIES[name];
-  return text === undefined ? null : [text, semi + 1];
-}
 
 // One payload line as text. inRuby tells whether an <rt> is open from an earlier line.
 function payloadText(line: string, state: { inRt: boolean }): string {
@@ -83,13 +68,51 @@ function startsWord(line: string, word: string): boolean {
   return c === '' || c === ' ' || c === '\t';
 }
 
-// Blank: empty or white space only (a line of spaces between cues is common).
-function blank(t: string, s: number, e: number): boolean {
-  for (let k = s; k < e; k++) {
-    const c = t.charCodeAt(k);
-    if (c !== 32 && c !== 9 && c !== 12 && c !== 0xfeff) return false;
+// Folding of rolling captions: a cue's lines, less those of white space only.
+const wordLines = (cue: Cue) => cue.text.split('\n').filter((line) => strip(line) !== '');
+
+// How many of `lines`' first lines are the last lines of `before`: carried on from it.
+function carried(before: readonly string[], lines: readonly string[]): number {
+  for (let m = Math.min(before.length, lines.length); m > 0; m--) {
+    let same = true;
+    for (let k = 0; k < m && same; k++) same = lines[k] === before[before.length - m + k];
+    if (same) return m;
   }
-  return true;
+  return 0;
+}
+
+// Rolling captions: most cues begin with the line the cue before ended with.
+function rolls(cues: readonly Cue[]): boolean {
+  if (cues.length < 4) return false;
+  let rolled = 0;
+  let before: string[] = [];
+  for (const cue of cues) {
+    const lines = wordLines(cue);
+    if (lines.length > 0 && carried(before, lines) > 0) rolled++;
+    before = lines;
+  }
+  return rolled >= cues.length * 0.4;
+}
+
+/** One cue per spoken line: lines carried on from the cue before are left out, and a cue left with none goes. */
+export function foldRolling(cues: readonly Cue[]): Cue[] {
+  const kept: { cue: Cue; lines: string[] }[] = [];
+  let before: string[] = [];
+  for (const cue of cues) {
+    const lines = wordLines(cue);
+    const fresh = lines.slice(carried(before, lines));
+    before = lines;
+    if (fresh.length > 0) kept.push({ cue, lines: fresh });
+  }
+  return timedCues(
+    kept.map(({ cue, lines }) => ({
+      start: cue.start,
+      end: cue.end,
+      startSeconds: cue.startSeconds,
+      endSeconds: cue.endSeconds,
+      lines,
+    })),
+  );
 }
 
 const numbered = (id: string) => {
@@ -109,6 +132,7 @@ export function readVtt(source: string): VttRead {
   const firstEnd = text.indexOf('\n', i);
   // The header (WEBVTT and any lines below it) is the first block, when the file has one.
   let header = startsWord(text.slice(i, firstEnd < 0 ? text.length : firstEnd), 'WEBVTT');
+  let language = '';
   const cues: Cue[] = [];
   const problems: CueProblem[] = [];
   let blocks = 0;
@@ -122,6 +146,10 @@ export function readVtt(source: string): VttRead {
     lines.n = 0;
     if (header) {
       header = false;
+      for (let k = 1; k < n; k++) {
+        const m = /^Language:\s*(\S+)/i.exec(line(k));
+        if (m) language = m[1] as string;
+      }
       return;
     }
     blocks++;
@@ -152,10 +180,13 @@ export function readVtt(source: string): VttRead {
     const state = { inRt: false };
     let joined = '';
     let flat = '';
+    let none = true;
     for (let k = at + 1; k < n; k++) {
       const piece = payloadText(line(k), state);
-      joined = k === at + 1 ? piece : joined + '\n' + piece;
-      flat = k === at + 1 ? piece : flat + ' ' + piece;
+      if (strip(piece) === '') continue;
+      joined = none ? piece : joined + '\n' + piece;
+      flat = none ? piece : flat + ' ' + piece;
+      none = false;
     }
     const position = cues.length;
     cues.push({
@@ -177,7 +208,7 @@ export function readVtt(source: string): VttRead {
   while (i <= text.length) {
     let nl = text.indexOf('\n', i);
     if (nl < 0) nl = text.length;
-    if (blank(text, i, nl)) {
+    if (nl === i) {
       block();
     } else {
       lines.at[2 * lines.n] = i;
@@ -187,5 +218,7 @@ export function readVtt(source: string): VttRead {
     i = nl + 1;
   }
   block();
-  return { cues, problems };
+  if (!rolls(cues)) return { cues, problems, folded: 0, language };
+  const folded = foldRolling(cues);
+  return { cues: folded, problems, folded: cues.length - folded.length, language };
 }
