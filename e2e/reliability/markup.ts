@@ -92,6 +92,17 @@ function sami(): string {
   return `<SAMI>\n<HEAD><TITLE>${PAYLOADS[0]}</TITLE><STYLE TYPE="text/css"><!-- P { } .KRCC { Name: Korean; lang: ko-KR; } --></STYLE></HEAD>\n<BODY>\n${cues.join('\n')}\n</BODY>\n</SAMI>\n`;
 }
 
+const assTime = (s: number) => `0:00:${String(s % 60).padStart(2, '0')}.00`;
+
+/** A sample ASS file: the payloads as dialogue, as a style's name and inside override blocks. */
+function ass(): string {
+  const lines = SHORT_PAYLOADS.map(
+    (p, k) =>
+      `Dialogue: 0,${assTime(k)},${assTime(k + 1)},Default,,0,0,0,,{\\i1}${p}{\\i0}\\N${asEntities(p)}`,
+  );
+  return `[Script Info]\nTitle: ${PAYLOADS[0]}\nScriptType: v4.00+\n\n[V4+ Styles]\nFormat: Name, Fontname\nStyle: Default,Arial\n\n[Events]\nFormat: Layer, Start, End, Style, Name, MarginL, MarginR, MarginV, Effect, Text\n${lines.join('\n')}\n`;
+}
+
 /**
  * One corpus file per subtitle format the creator accepts, by extension: the cues are the
  * payloads. `first` is the first cue's one-line text where the format fixes it.
@@ -120,4 +131,6 @@ export const CORPUS_FILES: Record<string, { mimeType: string; text(): string; fi
   },
   '.smi': { mimeType: 'application/smil', text: sami },
   '.sami': { mimeType: 'application/smil', text: sami },
+  '.ass': { mimeType: 'text/x-ssa', text: ass },
+  '.ssa': { mimeType: 'text/x-ssa', text: ass },
 };

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { alignPair, type TimedLine } from './pairAlign.ts';
 import { parseCues } from './srtParser.ts';
+import { rng } from './fuzz/seededRandom.ts';
 
 const line = (start: number, end: number, flatText: string): TimedLine => ({
   startSeconds: start,
@@ -143,5 +144,81 @@ Fine, let's go.
       '',
       '좋아, 가자.',
     ]);
+  });
+});
+
+// Every pair looked at: each line's partner is the one it overlaps longest, ties to the one
+// that starts first, then to the lower index.
+function naiveAlign(source: TimedLine[], target: TimedLine[]): string[] {
+  const ok = (c: TimedLine) => c.endSeconds > c.startSeconds;
+  const over = (x: TimedLine, y: TimedLine) =>
+    Math.min(x.endSeconds, y.endSeconds) - Math.max(x.startSeconds, y.startSeconds);
+  const best = (x: TimedLine, list: TimedLine[]) => {
+    let k = -1;
+    list.forEach((y, j) => {
+      if (!ok(x) || !ok(y) || over(x, y) <= 0) return;
+      const prev = list[k];
+      if (
+        !prev ||
+        over(x, y) > over(x, prev) ||
+        (over(x, y) === over(x, prev) && y.startSeconds < prev.startSeconds)
+      )
+        k = j;
+    });
+    return k;
+  };
+  const taken = source.map(() => new Set<number>());
+  source.forEach((s, si) => {
+    const k = best(s, target);
+    if (k >= 0) taken[si]?.add(k);
+  });
+  target.forEach((t, k) => {
+    const si = best(t, source);
+    if (si >= 0) taken[si]?.add(k);
+  });
+  return taken.map((set) =>
+    [...set]
+      .sort((a, b) => target[a]!.startSeconds - target[b]!.startSeconds || a - b)
+      .map((k) => target[k]!.flatText)
+      .join(' '),
+  );
+}
+
+describe('alignPair against every pair looked at', () => {
+  it('agrees on random films of overlapping, nested and endless lines', () => {
+    const next = rng(5150);
+    const film = (n: number, tag: string) => {
+      const lines: TimedLine[] = [];
+      let t = 0;
+      for (let k = 0; k < n; k++) {
+        t += Math.floor(next() * 4) * 0.5;
+        const kind = next();
+        const len = kind < 0.1 ? 1000 : kind < 0.2 ? -1 : 0.5 + Math.floor(next() * 8) * 0.5;
+        lines.push({ startSeconds: t, endSeconds: t + len, flatText: `${tag}${k}` });
+      }
+      return lines;
+    };
+    for (let round = 0; round < 300; round++) {
+      const source = film(1 + Math.floor(next() * 25), 's');
+      const target = film(1 + Math.floor(next() * 25), 't');
+      expect(alignPair(source, target)).toEqual(naiveAlign(source, target));
+    }
+  });
+
+  it('target lines that all run to the end of the film: the first covers every source line', () => {
+    const source = [0, 1, 2, 3].map((k) => ({
+      startSeconds: k * 10,
+      endSeconds: k * 10 + (k === 2 ? 6 : 4),
+      flatText: `s${k}`,
+    }));
+    const target = [0, 1, 2, 3].map((k) => ({
+      startSeconds: k * 10 + 1,
+      endSeconds: 1e6,
+      flatText: `t${k}`,
+    }));
+    expect(alignPair(source, target)).toEqual(naiveAlign(source, target));
+    // Each target goes to the source it overlaps longest (s2, s2, s2, s3); each source takes
+    // the target that covers it first (t0).
+    expect(alignPair(source, target)).toEqual(['t0', 't0', 't0 t1 t2', 't0 t3']);
   });
 });

@@ -20,50 +20,78 @@ const overlap = (a: TimedLine, b: TimedLine) =>
 const timed = (c: TimedLine) =>
   Number.isFinite(c.startSeconds) && Number.isFinite(c.endSeconds) && c.endSeconds > c.startSeconds;
 
-/** For each source cue, in order, the texts of its target cues in time order, joined by a space. */
-export function alignPair(source: readonly TimedLine[], target: readonly TimedLine[]): string[] {
-  const order = target
+/**
+ * For each line of `a`, the index in `b` of the line it overlaps longest, or -1; ties go to
+ * the line of `b` that starts first (then to the lower index). In time order, a line of `b`
+ * that starts no later than `x` overlaps it by min(ends) - x.start: the best of those is the
+ * first whose end reaches x's end, found by bisection, or else the one that ends last. The
+ * lines that start inside `x` are looked through only while they could still beat the best,
+ * so lines that all run to the end of the film cost a bisection each, not a pass each.
+ */
+function longestOverlaps(a: readonly TimedLine[], b: readonly TimedLine[]): number[] {
+  const order = b
     .map((_, k) => k)
-    .filter((k) => timed(target[k] as TimedLine))
-    .sort((a, b) => (target[a] as TimedLine).startSeconds - (target[b] as TimedLine).startSeconds);
-  // Running maximum of the ends, so that the first target that can reach a time is found by
-  // bisection even when a long cue hides behind short ones.
+    .filter((k) => timed(b[k] as TimedLine))
+    .sort((x, y) => (b[x] as TimedLine).startSeconds - (b[y] as TimedLine).startSeconds);
+  const starts = order.map((k) => (b[k] as TimedLine).startSeconds);
+  const ends = order.map((k) => (b[k] as TimedLine).endSeconds);
+  // Running maximum of the ends, and where it was first reached.
   const reach: number[] = [];
-  for (const k of order) {
-    const end = (target[k] as TimedLine).endSeconds;
-    reach.push(Math.max(end, reach[reach.length - 1] ?? -Infinity));
-  }
-
-  const bestSource = new Map<number, { s: number; o: number }>();
-  const bestTarget: number[] = source.map(() => -1);
-  source.forEach((s, si) => {
-    if (!timed(s)) return;
+  const reachAt: number[] = [];
+  ends.forEach((end, j) => {
+    const before = j > 0 ? (reach[j - 1] as number) : -Infinity;
+    reach.push(end > before ? end : before);
+    reachAt.push(end > before ? j : (reachAt[j - 1] as number));
+  });
+  // First j whose value passes `x`: values[j] > x (or >= x).
+  const firstPast = (values: number[], x: number, orEqual: boolean, hi = values.length) => {
     let lo = 0;
-    let hi = order.length;
     while (lo < hi) {
       const mid = (lo + hi) >> 1;
-      if ((reach[mid] as number) > s.startSeconds) hi = mid;
+      const v = values[mid] as number;
+      if (v > x || (orEqual && v === x)) hi = mid;
       else lo = mid + 1;
     }
+    return lo;
+  };
+  return a.map((x) => {
+    if (!timed(x)) return -1;
+    const { startSeconds: xs, endSeconds: xe } = x;
+    // Lines starting no later than x: [0, split).
+    const split = firstPast(starts, xs, false);
+    let best = -1;
     let most = 0;
-    for (let j = lo; j < order.length; j++) {
-      const k = order[j] as number;
-      const t = target[k] as TimedLine;
-      if (t.startSeconds >= s.endSeconds) break;
-      const o = overlap(s, t);
-      if (o <= 0) continue;
+    if (split > 0) {
+      if ((reach[split - 1] as number) >= xe) {
+        // One reaches x's end: nothing can overlap x longer, and it is the first that does.
+        return order[firstPast(reach, xe, true, split)] as number;
+      }
+      const j = reachAt[split - 1] as number;
+      const o = (ends[j] as number) - xs;
+      if (o > 0) {
+        best = j;
+        most = o;
+      }
+    }
+    for (let j = split; j < order.length; j++) {
+      const start = starts[j] as number;
+      // No later line can overlap x by more than what is left of x.
+      if (xe - start <= most) break;
+      const o = Math.min(ends[j] as number, xe) - start;
       if (o > most) {
         most = o;
-        bestTarget[si] = k;
+        best = j;
       }
-      const held = bestSource.get(k);
-      if (!held || o > held.o) bestSource.set(k, { s: si, o });
     }
+    return best < 0 ? -1 : (order[best] as number);
   });
+}
 
+/** For each source cue, in order, the texts of its target cues in time order, joined by a space. */
+export function alignPair(source: readonly TimedLine[], target: readonly TimedLine[]): string[] {
   const taken: Set<number>[] = source.map(() => new Set());
-  bestTarget.forEach((k, si) => k >= 0 && taken[si]?.add(k));
-  for (const [k, { s }] of bestSource) taken[s]?.add(k);
+  longestOverlaps(source, target).forEach((k, si) => k >= 0 && taken[si]?.add(k));
+  longestOverlaps(target, source).forEach((si, k) => si >= 0 && taken[si]?.add(k));
   return taken.map((set) =>
     [...set]
       .sort(
