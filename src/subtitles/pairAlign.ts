@@ -14,9 +14,6 @@ export interface TimedLine {
   flatText: string;
 }
 
-const overlap = (a: TimedLine, b: TimedLine) =>
-  Math.min(a.endSeconds, b.endSeconds) - Math.max(a.startSeconds, b.startSeconds);
-
 const timed = (c: TimedLine) =>
   Number.isFinite(c.startSeconds) && Number.isFinite(c.endSeconds) && c.endSeconds > c.startSeconds;
 
