@@ -382,7 +382,7 @@ test('the file read is the one picked last, and no copy of a pick stays in stora
   expect(await copies()).toBeNull();
 });
 
-test('an empty file lists and stores nothing; the busy box still shows and goes; no file picked does nothing', async ({
+test('an empty file is refused at the pick and stores nothing; no file picked does nothing', async ({
   page,
 }) => {
   await openCreator(page, { paused: true });
@@ -399,9 +399,11 @@ test('an empty file lists and stores nothing; the busy box still shows and goes;
   await expect(busy(page)).toBeHidden();
   await expect(toasts(page)).toHaveCount(0);
 
-  await pick(page, 'empty.srt', Buffer.alloc(0));
+  // An empty file is no subtitle file: refused at the pick, so Start has nothing to import.
+  expect(await pick(page, 'empty.srt', Buffer.alloc(0))).toBe(
+    '자막 파일이 아닙니다: 빈 파일입니다',
+  );
   await page.locator('#submit').click();
-  await expect(busy(page)).toBeVisible();
   await page.clock.runFor(500);
   await expect(busy(page)).toBeHidden();
   await expect(rows(page)).toHaveCount(4);

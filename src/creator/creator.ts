@@ -221,7 +221,14 @@ export function mountCreator(ctx: ScreenContext): void {
       forget();
       return;
     }
-    await panel.load(result.file, bytes);
+    const refused = await panel.load(result.file, bytes);
+    if (refused !== null && ctx.alive && lastPicks.get(panel) === result) {
+      // The field is cleared, so that the next pick of any file is a change again.
+      (panel === form.file ? form.fileinput : form.pairinput).value = '';
+      forget();
+      void showNotice(`자막 파일이 아닙니다: ${refused}`);
+      return;
+    }
     // The notice comes in a task of its own: opening it restyles the whole page behind it.
     await yieldToBrowser();
     // A file picked meanwhile tells of itself.

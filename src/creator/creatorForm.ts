@@ -4,7 +4,8 @@ import { fileChooser, type ChooserResult } from '../platform/files.ts';
 import { button } from '../ui/ui.ts';
 import { DEST_PRESET, SOURCE_PRESET } from '../translation/culture.ts';
 import { leadingInteger, type ImportValues } from '../import/importCards.ts';
-import { SUBTITLE_FILES } from '../subtitles/formats.ts';
+import { READABLE_ENDINGS, SUBTITLE_FILES } from '../subtitles/formats.ts';
+import { languageLine } from './fileLanguage.ts';
 import { filePanel, type FilePanel } from './subtitleFile.ts';
 
 export interface CreatorForm {
@@ -117,7 +118,10 @@ export function buildCreatorForm(
     () => (sessionHint.textContent = sessionNumberHint(sessionno.value)),
     { signal },
   );
-  const file = filePanel('file', true, signal, onFileChange);
+  const fileLanguage = languageLine(sourceLanguage, signal);
+  const file = filePanel('file', true, signal, onFileChange, undefined, () =>
+    fileLanguage.show(file.language()),
+  );
   const pairinput = fileChooser(
     'pairinput',
     SUBTITLE_FILES,
@@ -162,9 +166,10 @@ export function buildCreatorForm(
     field('자동번역', 'flip-mini', flipMini),
     el('div', { class: 'form-field count-field' }, el('span', {}, '생성건수'), createcnt, progress),
     field('From:', 'sourceLanguage', sourceLanguage),
+    fileLanguage.element,
     field('To:', 'destLanguage', destLanguage),
     field('Email Id (someone@example.com)', 'emailId', emailId),
-    field('자막파일 (.srt .smi .sami .vtt .txt)', 'fileinput', fileinput),
+    field(`자막파일 (${READABLE_ENDINGS.join(' ')})`, 'fileinput', fileinput),
     file.element,
     quota,
     submit,

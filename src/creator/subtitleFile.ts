@@ -24,11 +24,14 @@ export interface FilePanel {
   /** Main panel only: checked to leave out the lines shown as a site's adverts. */
   readonly dropAdverts: HTMLInputElement | null;
   loaded(): LoadedFile | null;
+  /** The language the chosen cues are in, as the file names it or else as its text looks. */
+  language(): string | null;
   /**
    * Shows a picked file, read in the encoding its bytes show; resolves once it is read, or as
-   * soon as another file or clear() came first (the reading under way is then ended).
+   * soon as another file or clear() came first (the reading under way is then ended). A file
+   * that is no subtitle file is not shown: it resolves to why.
    */
-  load(file: File, bytes: Uint8Array): Promise<void>;
+  load(file: File, bytes: Uint8Array): Promise<string | null>;
   clear(): void;
 }
 
@@ -76,6 +79,7 @@ export function filePanel(
   signal: AbortSignal,
   onChange: () => void = () => undefined,
   onFailed: (error: unknown) => void = () => undefined,
+  onShown: () => void = () => undefined,
 ): FilePanel {
   const encoding = el('select', { id: `${idPrefix}-encoding` });
   for (const e of ENCODINGS) encoding.appendChild(option(e.label, e.name));
@@ -197,6 +201,7 @@ export function filePanel(
     adverts.hidden = found.length === 0;
     advertHead.textContent = `자막 사이트의 광고로 보이는 줄 ${found.length}개:`;
     advertLines.replaceChildren(...found.map((c) => el('li', {}, c.flatText)));
+    onShown();
   }
 
   function fillTracks(read: SubtitleRead): void {
@@ -260,15 +265,24 @@ export function filePanel(
     translationTrack,
     dropAdverts,
     loaded: () => current,
+    language() {
+      if (!current) return null;
+      const { read } = current;
+      const chosen = read.tracks?.find((t) => t.id === track.value);
+      if (chosen && read.tracksAre !== 'styles') return chosen.lang || chosen.detected || null;
+      return read.language || read.detected || null;
+    },
     async load(file, bytes) {
       track.replaceChildren();
       if (dropAdverts) dropAdverts.checked = false;
       latest = null;
       const read = await readAnew(file, bytes);
-      if (!read) return;
+      if (!read) return null;
+      if (read.refused) return read.refused;
       showEncoding(read.encoding);
       latest = { file, name: file.name, bytes, read };
       present(latest);
+      return null;
     },
     clear() {
       reading?.abort();
@@ -276,6 +290,7 @@ export function filePanel(
       current = null;
       latest = null;
       element.hidden = true;
+      onShown();
       preview.replaceChildren();
       summary.textContent = '';
     },

@@ -39,6 +39,8 @@ export interface SubtitleTrack {
   cues: Cue[];
   /** Indices into `cues` of the lines that look like a site's adverts, once looked for. */
   adverts?: number[];
+  /** The language its text looks written in (ISO 639-1), once looked for; '' when unclear. */
+  detected?: string;
 }
 
 /** Everything read from one subtitle file. */

@@ -69,3 +69,74 @@ describe('readFile', () => {
     expect(r.value.cues).toHaveLength(12_000);
   });
 });
+
+describe('files that are no subtitles', () => {
+  const srt = bytes('1\n00:00:01,000 --> 00:00:02,000\nHi\n');
+  it.each<[string, Uint8Array, string | null]>([
+    [
+      'a PNG',
+      new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]),
+      'PNG 그림 파일입니다',
+    ],
+    [
+      'a ZIP',
+      new Uint8Array([0x50, 0x4b, 0x03, 0x04, 20, 0, 0, 0]),
+      'ZIP 압축 파일입니다. 압축을 푼 자막 파일을 고르세요',
+    ],
+    [
+      'an MP4',
+      new Uint8Array([0, 0, 0, 0x20, 0x66, 0x74, 0x79, 0x70, 0x69, 0x73, 0x6f, 0x6d]),
+      '영상 파일입니다',
+    ],
+    [
+      'bytes with NULs',
+      new Uint8Array([0x31, 0x0a, 0, 0x32, 0x41, 0x42, 0x43, 0x44, 0, 0x10]),
+      '글자가 아닌 데이터가 든 파일입니다',
+    ],
+    ['an empty file', new Uint8Array(0), '빈 파일입니다'],
+    ['white space only', bytes(' \r\n\t\n'), '빈 파일입니다'],
+    [
+      'text without a cue',
+      bytes('Just some notes\nabout a film.\n'),
+      '자막 줄을 하나도 찾을 수 없습니다',
+    ],
+    ['a subtitle file', srt, null],
+    [
+      'UTF-16 text, NULs and all',
+      new Uint8Array([
+        0xff,
+        0xfe,
+        ...[...'1\n00:00:01,000 --> 00:00:02,000\nHi\n'].flatMap((c) => [c.charCodeAt(0), 0]),
+      ]),
+      null,
+    ],
+  ])('%s', (_name, file, refused) => {
+    expect(readFile(file, { name: 'film.srt' }).refused).toBe(refused);
+  });
+});
+
+describe('the language of the text', () => {
+  const film = (lines: string[]) =>
+    bytes(lines.map((l, k) => `${k + 1}\n00:00:0${k},000 --> 00:00:0${k},900\n${l}\n`).join('\n'));
+  it.each([
+    ['ko', ['어디 가는 거야?', '잠깐만 기다려 줘.', '그건 내 잘못이 아니야.']],
+    ['ja', ['どこへ行くの？', 'ちょっと待って。', 'それは私のせいじゃない。']],
+    ['zh', ['你要去哪里？', '等一下。', '那不是我的错。']],
+    ['en', ['Where are you going?', 'Wait for me.', "That's not my fault."]],
+    ['fr', ['Où est-ce que tu vas ?', 'Attends-moi.', "Ce n'est pas ma faute."]],
+    ['es', ['¿Adónde vas?', 'Espérame, por favor.', 'No es culpa mía.']],
+    ['de', ['Wo gehst du hin?', 'Warte auf mich.', 'Das ist nicht meine Schuld.']],
+  ])('%s', (code, lines) => {
+    expect(readFile(film(lines), { name: 'film.srt' }).detected).toBe(code);
+  });
+
+  it('a WebVTT header names the language; the text is looked at all the same', () => {
+    const vtt = readFile(
+      bytes('WEBVTT\nLanguage: fr\n\n00:01.000 --> 00:02.000\nWhere are you going? Wait for me.\n'),
+      {
+        name: 'a.vtt',
+      },
+    );
+    expect([vtt.language, vtt.detected]).toEqual(['fr', 'en']);
+  });
+});
