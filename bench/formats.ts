@@ -21,6 +21,33 @@ const CUES = 50_000;
 const DECODE_GOAL_MS = 50;
 const SOUP_GOAL_MS = 1000;
 
+const assStamp = (t: number) => {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${Math.floor(t / 3_600_000)}:${pad(Math.floor(t / 60_000) % 60)}:${pad(Math.floor(t / 1000) % 60)}.${pad(Math.floor((t % 1000) / 10))}`;
+};
+
+export function assOf(cues: readonly Cue[]): string {
+  const events = cues.map(
+    (c) =>
+      `Dialogue: 0,${assStamp(ms(c, 'startSeconds'))},${assStamp(ms(c, 'endSeconds'))},Default,,0,0,0,,{\\an2}${c.text.split('\n').join('\\N')}`,
+  );
+  return flat(
+    `[Script Info]\nScriptType: v4.00+\n\n[V4+ Styles]\nFormat: Name, Fontname\nStyle: Default,Arial\n\n[Events]\nFormat: Layer, Start, End, Style, Name, MarginL, MarginR, MarginV, Effect, Text\n${events.join('\n')}\n`,
+  );
+}
+
+/** One ASS line of 100,000 override blocks. */
+export function overrideFlood(blocks = 100_000): string {
+  let text = '';
+  for (let k = 0; k < blocks; k++) text += k % 2 ? '{\\i0}a' : '{\\i1}b';
+  return `[Events]\nFormat: Layer, Start, End, Style, Text\nDialogue: 0,0:00:01.00,0:00:02.00,Default,${text}\n`;
+}
+
+/** A WebVTT cue whose one line is a megabyte of ampersands. */
+export function ampersandLine(): string {
+  return `WEBVTT\n\n00:01.000 --> 00:02.000\n${'&'.repeat(1 << 20)}\n`;
+}
+
 /** About 0.3 MB of SAMI whose 100,000 tags never close: every one nests in the one before. */
 export function tagSoup(tags = 100_000): string {
   const kinds = ['<p>', '<i>', '<b>', '<u>'];
@@ -182,7 +209,17 @@ export async function run(): Promise<string[]> {
     await page.addScriptTag({ content: await pageScript(), type: 'module' });
     await page.waitForFunction(() => '__formats' in window);
     const soup = tagSoup();
-    const input: PageInput = { srt, sami, vtt, soup, cp949: Array.from(cp949), rounds: 15 };
+    const input: PageInput = {
+      srt,
+      sami,
+      vtt,
+      ass: assOf(cues),
+      soup,
+      flood: overrideFlood(),
+      amps: ampersandLine(),
+      cp949: Array.from(cp949),
+      rounds: 15,
+    };
     const r = await page.evaluate(
       (i) =>
         (
@@ -200,6 +237,8 @@ export async function run(): Promise<string[]> {
     const ratio = (name: string) => (r.ms[name] as number) / (r.ms.srt as number);
     out.push(
       `Chromium: SubRip ${fmt(r.ms.srt as number)}; SAMI ${fmt(r.ms.sami as number)} = ${ratio('sami').toFixed(2)}x SubRip; WebVTT ${fmt(r.ms.vtt as number)} = ${ratio('vtt').toFixed(2)}x (goal <= ${RATIO_GOAL}); cues ${r.counts.srt}/${r.counts.sami}/${r.counts.vtt}`,
+      `Chromium: ASS ${fmt(r.ms.ass as number)} = ${ratio('ass').toFixed(2)}x SubRip (goal <= ${RATIO_GOAL}); cues ${r.counts.ass}`,
+      `Chromium, the reading worker's engine, pathological inputs (goal < ${SOUP_GOAL_MS} ms each): ASS of 100,000 override blocks ${fmt(r.ms.flood as number)}; a 1 MB WebVTT line of & ${fmt(r.ms.amps as number)}; pairing 50,000 x 50,000 cues, every target to the end ${fmt(r.ms.pairs as number)}`,
       `Chromium: SAMI of 100,000 nested unclosed tags (${(soup.length / 1e6).toFixed(2)} MB) ${fmt(r.ms.soup as number)} (goal < ${SOUP_GOAL_MS} ms: ${(r.ms.soup as number) < SOUP_GOAL_MS ? 'met' : 'NOT met'})`,
       `Chromium: decoding + detection of 4 MiB CP949 ${fmt(r.ms.decode as number)} (goal <= ${DECODE_GOAL_MS} ms: ${(r.ms.decode as number) <= DECODE_GOAL_MS ? 'met' : 'NOT met'}; the decoder alone ${fmt(r.ms.decodeOnly as number)}; read as ${r.encoding}, ${r.replacements} unreadable)`,
     );

@@ -2,6 +2,9 @@
 // decoding by the browser's TextDecoder, against the SubRip parser on the same cues.
 import { decodeBytes } from '../src/subtitles/decode.ts';
 import { readSami } from '../src/subtitles/samiParser.ts';
+import { assSteps } from '../src/subtitles/assParser.ts';
+import { finish } from '../src/subtitles/formats.ts';
+import { alignPair } from '../src/subtitles/pairAlign.ts';
 import { parseCues } from '../src/subtitles/srtParser.ts';
 import { readVtt } from '../src/subtitles/vttParser.ts';
 
@@ -9,8 +12,12 @@ export interface PageInput {
   srt: string;
   sami: string;
   vtt: string;
+  ass: string;
   /** A SAMI file of nested unclosed tags. */
   soup: string;
+  /** An ASS line of 100,000 override blocks; a WebVTT line of a megabyte of '&'. */
+  flood: string;
+  amps: string;
   cp949: number[];
   rounds: number;
 }
@@ -44,13 +51,21 @@ function run(input: PageInput) {
     srt: parseCues(input.srt).length,
     sami: readSami(input.sami).classes[0]?.cues.length ?? 0,
     vtt: readVtt(input.vtt).cues.length,
+    ass: finish(assSteps(input.ass)).cues.length,
   };
+  const source = parseCues(input.srt);
+  // Every target line runs to the end of the film.
+  const target = source.map((c) => ({ ...c, endSeconds: 1e9 }));
   const ms = medians(
     {
       srt: () => parseCues(input.srt).length,
       sami: () => readSami(input.sami).classes.length,
       vtt: () => readVtt(input.vtt).cues.length,
       soup: () => readSami(input.soup).classes.length,
+      ass: () => finish(assSteps(input.ass)).cues.length,
+      flood: () => finish(assSteps(input.flood)).cues.length,
+      amps: () => readVtt(input.amps).cues.length,
+      pairs: () => alignPair(source, target).length,
       decode: () => decodeBytes(bytes).text.length,
       decodeOnly: () => new TextDecoder('euc-kr').decode(bytes).length,
     },

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 const names = [
   'srt',
   'formats',
+  'language',
   'sql',
   'sqlQueue',
   'home',
