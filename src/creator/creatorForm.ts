@@ -4,7 +4,7 @@ import { fileChooser, type ChooserResult } from '../platform/files.ts';
 import { button } from '../ui/ui.ts';
 import { DEST_PRESET, SOURCE_PRESET } from '../translation/culture.ts';
 import { leadingInteger, type ImportValues } from '../import/importCards.ts';
-import { READABLE_ENDINGS, SUBTITLE_FILES } from '../subtitles/formats.ts';
+import { FORMATS, SUBTITLE_FILES } from '../subtitles/formats.ts';
 import { languageLine } from './fileLanguage.ts';
 import { filePanel, type FilePanel } from './subtitleFile.ts';
 
@@ -169,7 +169,8 @@ export function buildCreatorForm(
     fileLanguage.element,
     field('To:', 'destLanguage', destLanguage),
     field('Email Id (someone@example.com)', 'emailId', emailId),
-    field(`자막파일 (${READABLE_ENDINGS.join(' ')})`, 'fileinput', fileinput),
+    // One ending per kind, so that the label stays one line on a phone.
+    field(`자막파일 (${FORMATS.map((f) => f.extensions[0]).join(' ')} 등)`, 'fileinput', fileinput),
     file.element,
     quota,
     submit,
