@@ -26,7 +26,7 @@ import {
   unreadableEnding,
 } from '../subtitles/formats.ts';
 import { sortAdverts } from './sliced.ts';
-import { readPicked, ReadingStopped } from '../reading/reader.ts';
+import { eitherAborts, readPicked, ReadingStopped } from '../reading/reader.ts';
 import { alignPair } from '../subtitles/pairAlign.ts';
 import { quotaLine } from './quotaLine.ts';
 import { chosenTracks, encodingName, type FilePanel } from './subtitleFile.ts';
@@ -250,7 +250,7 @@ export function mountCreator(ctx: ScreenContext): void {
       read = await readPicked(
         bytes,
         { name: loaded.name, encoding: panel.encoding.value },
-        AbortSignal.any([stop, ctx.signal]),
+        eitherAborts(stop, ctx.signal),
       );
     } catch (error) {
       if (!(error instanceof ReadingStopped)) fail(error);

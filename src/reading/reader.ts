@@ -14,6 +14,16 @@ export class ReadingStopped extends Error {
   }
 }
 
+/** A signal that aborts when any of these does (AbortSignal.any is missing in older engines). */
+export function eitherAborts(...signals: AbortSignal[]): AbortSignal {
+  const both = new AbortController();
+  for (const signal of signals) {
+    if (signal.aborted) both.abort();
+    else signal.addEventListener('abort', () => both.abort(), { once: true });
+  }
+  return both.signal;
+}
+
 /** A slice's time on the page. */
 const SLICE_MS = 8;
 
