@@ -306,20 +306,38 @@ test('lines a subtitle site put in are shown, and left out only when the user sa
   );
   const ads = page.locator('.file-adverts');
   await expect(ads.locator('.advert-head')).toHaveText('자막 사이트의 광고로 보이는 줄 2개:');
+  // Each with its time and a box of its own.
   await expect(ads.locator('li')).toHaveText([
-    'Subtitles by SomeSite',
-    'Downloaded from www.example.org',
+    '00:00:01,000 Subtitles by SomeSite',
+    '00:00:07,000 Downloaded from www.example.org',
   ]);
+  const lines = ads.locator('li input[type=checkbox]');
   await expect(page.locator('#file-drop-adverts')).not.toBeChecked();
+  await expect(lines.nth(0)).not.toBeChecked();
   await page.locator('#submit').click();
   await expect.poll(async () => (await cards(page, title)).length).toBe(4);
 
+  // Choosing to drop them ticks every one.
   await page.locator('#file-drop-adverts').check();
+  await expect(lines.nth(0)).toBeChecked();
+  await expect(lines.nth(1)).toBeChecked();
   await page.locator('#titleinput').fill(`${title} clean`);
   await page.locator('#submit').click();
   await expect
     .poll(async () => cards(page, `${title} clean`, 'srsjamak, sunbun'))
     .toEqual([
+      { srsjamak: 'Where are you going?', sunbun: 2 },
+      { srsjamak: 'Home.', sunbun: 3 },
+    ]);
+
+  // A line the user keeps is kept, the other left out.
+  await lines.nth(0).uncheck();
+  await page.locator('#titleinput').fill(`${title} one`);
+  await page.locator('#submit').click();
+  await expect
+    .poll(async () => cards(page, `${title} one`, 'srsjamak, sunbun'))
+    .toEqual([
+      { srsjamak: 'Subtitles by SomeSite', sunbun: 1 },
       { srsjamak: 'Where are you going?', sunbun: 2 },
       { srsjamak: 'Home.', sunbun: 3 },
     ]);

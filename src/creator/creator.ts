@@ -25,11 +25,10 @@ import {
   READABLE_ENDINGS,
   unreadableEnding,
 } from '../subtitles/formats.ts';
-import { sortAdverts } from './sliced.ts';
 import { eitherAborts, readPicked, ReadingStopped } from '../reading/reader.ts';
 import { alignPair } from '../subtitles/pairAlign.ts';
 import { quotaLine } from './quotaLine.ts';
-import { chosenTracks, encodingName, type FilePanel } from './subtitleFile.ts';
+import { chosenTracks, encodingName, lineKey, type FilePanel } from './subtitleFile.ts';
 
 const HELP_HEADING = '자막파일 생성방법';
 // Every kind the import reads, from the format table: the help never names one it does not.
@@ -300,9 +299,10 @@ export function mountCreator(ctx: ScreenContext): void {
       if (!read || !ctx.alive) return;
       const chosen = chosenTracks(form.file, read);
       const { translationCues } = chosen;
-      const cues = form.file.dropAdverts?.checked
-        ? (await unlessStopped(sortAdverts(chosen.cues)))?.kept
-        : chosen.cues;
+      // The flagged lines the user ticked, each by its own box, are left out.
+      const dropped = form.file.droppedLines();
+      const cues =
+        dropped.size > 0 ? chosen.cues.filter((c) => !dropped.has(lineKey(c))) : chosen.cues;
       if (!cues || !ctx.alive) return;
       let pairCues = translationCues;
       if (!pairCues && form.pair.loaded()) {

@@ -23,6 +23,8 @@ export interface FilePanel {
   readonly translationTrack: HTMLSelectElement | null;
   /** Main panel only: checked to leave out the lines shown as a site's adverts. */
   readonly dropAdverts: HTMLInputElement | null;
+  /** The flagged lines whose own box is ticked, by lineKey: the ones left out. */
+  droppedLines(): Set<string>;
   loaded(): LoadedFile | null;
   /** The language the chosen cues are in, as the file names it or else as its text looks. */
   language(): string | null;
@@ -65,6 +67,11 @@ function option(value: string, label: string): HTMLOptionElement {
   const o = el('option', {}, label);
   o.value = value;
   return o;
+}
+
+/** Names a line across two readings of the same file in the same encoding. */
+export function lineKey(cue: Cue): string {
+  return `${cue.position}\u0000${cue.start}`;
 }
 
 /** The cues of the chosen list that look like adverts. */
@@ -116,7 +123,7 @@ export function filePanel(
     advertHead,
     advertLines,
     ...(dropAdverts
-      ? [el('label', { class: 'advert-choice' }, dropAdverts, ' 이 줄들은 빼고 가져오기')]
+      ? [el('label', { class: 'advert-choice' }, dropAdverts, ' 표시한 줄은 빼고 가져오기')]
       : []),
   );
   const element = el(
@@ -200,7 +207,26 @@ export function filePanel(
     folded.textContent = read.folded ? `자동 자막의 겹치는 줄 ${read.folded}개를 합쳤습니다` : '';
     adverts.hidden = found.length === 0;
     advertHead.textContent = `자막 사이트의 광고로 보이는 줄 ${found.length}개:`;
-    advertLines.replaceChildren(...found.map((c) => el('li', {}, c.flatText)));
+    advertLines.replaceChildren(
+      ...found.map((c) => {
+        const box = el('input', { type: 'checkbox', class: 'advert-line' });
+        box.checked = dropAdverts?.checked ?? false;
+        box.dataset.line = lineKey(c);
+        return el(
+          'li',
+          {},
+          el(
+            'label',
+            {},
+            box,
+            ' ',
+            el('span', { class: 'advert-time' }, c.start),
+            ' ',
+            el('span', { class: 'advert-text' }, c.flatText),
+          ),
+        );
+      }),
+    );
     onShown();
   }
 
@@ -244,6 +270,28 @@ export function filePanel(
     onChange();
   }
 
+  const lineBoxes = () =>
+    Array.from(advertLines.querySelectorAll<HTMLInputElement>('.advert-line'));
+  // The one box ticks or clears them all; a line's own box leaves it in or out alone.
+  dropAdverts?.addEventListener(
+    'change',
+    () => {
+      for (const box of lineBoxes()) box.checked = dropAdverts.checked;
+      dropAdverts.indeterminate = false;
+    },
+    { signal },
+  );
+  advertLines.addEventListener(
+    'change',
+    () => {
+      if (!dropAdverts) return;
+      const ticked = lineBoxes().filter((b) => b.checked).length;
+      dropAdverts.checked = ticked > 0;
+      dropAdverts.indeterminate = ticked > 0 && ticked < lineBoxes().length;
+    },
+    { signal },
+  );
+
   encoding.addEventListener('change', () => void decodeShown(), { signal });
   for (const picker of [track, translationTrack]) {
     picker?.addEventListener(
@@ -264,6 +312,8 @@ export function filePanel(
     track,
     translationTrack,
     dropAdverts,
+    droppedLines: () =>
+      new Set(lineBoxes().flatMap((b) => (b.checked && b.dataset.line ? [b.dataset.line] : []))),
     loaded: () => current,
     language() {
       if (!current) return null;
