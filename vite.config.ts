@@ -1,4 +1,8 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import basicSsl from '@vitejs/plugin-basic-ssl';
+import type { ManifestTransform } from 'workbox-build';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { buildEndpoint, headersFile, securityHeaders } from './deploy/headers.ts';
@@ -31,9 +35,27 @@ function compileWholePlugin(): Plugin {
   };
 }
 
+/**
+ * Gives every precache entry the hash of its file, which the browser checks as it fetches it: a
+ * host that answers with another build's file of the same name fails the install.
+ */
+function withIntegrity(dir: () => string): ManifestTransform {
+  return async (entries) => ({
+    manifest: entries.map((entry) => ({
+      ...entry,
+      integrity: `sha384-${createHash('sha384')
+        .update(readFileSync(join(dir(), entry.url)))
+        .digest('base64')}`,
+    })),
+    warnings: [],
+  });
+}
+
 // `vite preview --mode lan` (npm run phone) serves the build over HTTPS on every interface, so a
 // phone on the same network gets the secure context that OPFS and service workers need.
 export default defineConfig(({ mode }) => {
+  // The build's folder as resolved (the tests pass --outDir), for the precache hashes.
+  let outDir = 'dist';
   const endpoint = buildEndpoint(loadEnv(mode, process.cwd(), 'VITE_').VITE_TRANSLATION_ENDPOINT);
   // The preview serves what a host would: the same headers as the `_headers` file.
   const headers = securityHeaders(endpoint);
@@ -42,6 +64,12 @@ export default defineConfig(({ mode }) => {
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es', plugins: () => [compileWholePlugin()] },
     plugins: [
+      {
+        name: 'cuemora-out-dir',
+        configResolved(config) {
+          outDir = resolve(config.root, config.build.outDir);
+        },
+      },
       headersFilePlugin(endpoint),
       ...(mode === 'lan' ? [basicSsl({ name: 'cuemora' })] : []),
       VitePWA({
@@ -75,39 +103,19 @@ export default defineConfig(({ mode }) => {
             { src: '/icon.svg', sizes: 'any', type: 'image/svg+xml' },
           ],
         },
-        workbox: {
+        // Our own worker (src/sw.ts): it keeps a precache entry only when the answer is what its
+        // name promises, which a generated one cannot be told.
+        strategies: 'injectManifest',
+        srcDir: 'src',
+        filename: 'sw.ts',
+        injectManifest: {
           // Every build file, the SQLite .wasm and the calendar's chunk included, is fetched when
           // the worker installs: after one visit every screen opens offline.
-          globPatterns: ['**/*.{html,js,css,wasm,svg,png,webmanifest}'],
+          globPatterns: ['**/*.{html,js,css,wasm,svg,png,webmanifest,txt}'],
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-          // Pages come from the cache at once; a slow or dead network never holds up the start.
-          navigateFallback: 'index.html',
-          cleanupOutdatedCaches: true,
-          // The first visit is served by the worker as soon as it is ready. Later builds wait until
-          // the user takes them: the tab keeps its own build's files until then.
-          clientsClaim: true,
-          skipWaiting: false,
-          runtimeCaching: [
-            {
-              // A build file not in this build's list (a tab older than the server's files) goes
-              // to the network; a host that answers it with its HTML page gives a 404 instead, so
-              // no script or style is ever read from an HTML body.
-              urlPattern: ({ url, sameOrigin }) =>
-                sameOrigin && url.pathname.startsWith('/assets/'),
-              handler: 'NetworkOnly',
-              options: {
-                plugins: [
-                  {
-                    fetchDidSucceed: async ({ response }) =>
-                      (response.headers.get('content-type') ?? '').includes('text/html')
-                        ? new Response('', { status: 404, statusText: 'Not Found' })
-                        : response,
-                  },
-                ],
-              },
-            },
-          ],
-          // Translation requests go to another origin and never pass through a cache of ours.
+          manifestTransforms: [withIntegrity(() => outDir)],
+          // Run as a classic worker, which every browser that installs one can.
+          rollupFormat: 'iife',
         },
       }),
     ],

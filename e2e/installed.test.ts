@@ -223,6 +223,7 @@ test('a deploy leaves the open tab on its own build until the user takes the new
       png: 'image/png',
       svg: 'image/svg+xml',
       webmanifest: 'manifest+json',
+      txt: 'text/plain',
     };
     const out: string[] = [];
     for (const name of await caches.keys()) {

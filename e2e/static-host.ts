@@ -17,7 +17,11 @@ const TYPES: Record<string, string> = {
   '.png': 'image/png',
   '.webmanifest': 'application/manifest+json',
   '.json': 'application/json',
+  '.txt': 'text/plain; charset=utf-8',
 };
+
+/** Which request a deploy lands after: its path and its `Sec-Fetch-Dest` (a worker's fetches are `empty`). */
+export type RequestMatch = (path: string, dest: string) => boolean;
 
 export type HostMode = { kind: 'normal' } | { kind: 'delay'; ms: number } | { kind: 'hang' };
 
@@ -28,6 +32,8 @@ export interface StaticHost {
   setMode(mode: HostMode): void;
   /** Replaces the served files with another build's, as a deploy does. */
   deploy(buildDir: string): void;
+  /** Deploys another build right after the first request that matches has been answered. */
+  deployAfter(match: RequestMatch, buildDir: string): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -44,6 +50,7 @@ export async function startStaticHost(
     cpSync(from, liveDir, { recursive: true });
   };
   deploy(buildDir);
+  let pending: { match: RequestMatch; buildDir: string; done(path: string): void } | undefined;
 
   const server: Server = createServer((req, res) => {
     if (mode.kind === 'hang') return;
@@ -60,6 +67,13 @@ export async function startStaticHost(
         'cache-control': 'no-store',
       });
       res.end(readFileSync(file));
+      const dest = String(req.headers['sec-fetch-dest'] ?? '');
+      if (pending?.match(path, dest)) {
+        const { buildDir: next, done } = pending;
+        pending = undefined;
+        deploy(next);
+        done(path);
+      }
     };
     if (mode.kind === 'delay') setTimeout(answer, mode.ms);
     else answer();
@@ -78,6 +92,11 @@ export async function startStaticHost(
       mode = next;
     },
     deploy,
+    deployAfter(match, next) {
+      return new Promise((resolve) => {
+        pending = { match, buildDir: next, done: resolve };
+      });
+    },
     close: () =>
       new Promise<void>((resolve) => {
         for (const s of sockets) s.destroy();

@@ -26,6 +26,8 @@ export const MAY_IMPORT = {
   // The top of src/: main.ts starts the app, and only it may.
   '.': [],
   'main.ts': ['app'],
+  // The service worker checks answers against what their names promise.
+  'sw.ts': [{ folder: 'platform', only: 'contentTypes.ts' }],
   app: [...SCREENS, ...BELOW_SCREENS],
   home: [...BELOW_SCREENS, { folder: 'playback', only: 'index.ts' }],
   creator: BELOW_SCREENS,
@@ -81,7 +83,9 @@ export function srcFolders(dir = SRC) {
 /** Why `spec`, imported by `file`, crosses a fence; null when it may. */
 export function fenceProblem(file, spec) {
   const dir = dirOf(file);
-  const from = dir === '.' && path.basename(file) === 'main.ts' ? 'main.ts' : dir;
+  // A file at the top of src/ (main.ts, sw.ts) may have an entry of its own.
+  const top = dir === '.' && path.basename(file) in MAY_IMPORT;
+  const from = top ? path.basename(file) : dir;
   if (!(dir in MAY_IMPORT))
     return `${relToRoot(file)} is in a folder without a fence entry (lint/fences.js)`;
   let target;
@@ -103,7 +107,7 @@ export function fenceProblem(file, spec) {
   }
   if (isTest && TESTS_MAY_ALSO.includes(to)) return null;
   const list = allowed.map((a) => (typeof a === 'string' ? a : `${a.folder}/${a.only}`));
-  return `src/${dir === '.' ? '' : `${dir}/`}${from === 'main.ts' ? 'main.ts' : ''} may not import src/${to === '.' ? '' : `${to}/`} (it may import: ${list.join(', ') || 'nothing'}); see docs/architecture.md`;
+  return `src/${dir === '.' ? '' : `${dir}/`}${top ? from : ''} may not import src/${to === '.' ? '' : `${to}/`} (it may import: ${list.join(', ') || 'nothing'}); see docs/architecture.md`;
 }
 
 function relToRoot(file) {
