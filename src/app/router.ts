@@ -5,6 +5,7 @@
 // goes home from any other screen, and leaves the app from home.
 import type { MountScreen, ScreenContext, ScreenName } from '../ui/screen.ts';
 import { clearToasts, dismissNotices } from '../ui/notices.ts';
+import { focusScreen, refocus } from '../ui/focus.ts';
 import { openForScreen } from './screenDatabase.ts';
 
 interface Layer {
@@ -14,6 +15,8 @@ interface Layer {
   end(): void;
   /** Where its scrolling areas stood when a screen opened on top hid it. */
   scrolls: [HTMLElement, number][];
+  /** What had focus when a screen opened on top hid it. */
+  focused: Element | null;
   title: string;
   leaveGuard: (() => Promise<boolean>) | null;
 }
@@ -102,6 +105,7 @@ export function createRouter(
       name,
       element,
       scrolls: [],
+      focused: null,
       title,
       leaveGuard: null,
       end() {
@@ -122,7 +126,7 @@ export function createRouter(
     return layer;
   }
 
-  function show(name: ScreenName): void {
+  function show(name: ScreenName, moveFocus = true): void {
     for (const layer of layers.splice(0).reverse()) {
       layer.end();
       layer.element.remove();
@@ -137,6 +141,8 @@ export function createRouter(
     layers.push(layer);
     document.title = layer.title;
     screens[name](layer.ctx);
+    // The keyboard and a screen reader go on from the new screen, not from the page's top.
+    if (moveFocus) focusScreen(element);
   }
 
   function open(name: ScreenName): void {
@@ -156,6 +162,7 @@ export function createRouter(
       e,
       e.scrollTop,
     ]);
+    host.focused = document.activeElement;
     host.element.hidden = true;
     history.pushState({ cuemora: 'top', depth: depthNow() + 1 } satisfies HistoryState, '');
     const element = document.createElement('div');
@@ -165,6 +172,7 @@ export function createRouter(
     layers.push(layer);
     document.title = title;
     mount(layer.ctx);
+    focusScreen(element);
   }
 
   function closeFrom(layer: Layer, fromControl: boolean): void {
@@ -180,6 +188,8 @@ export function createRouter(
       host.element.hidden = false;
       for (const [e, top] of host.scrolls.splice(0)) e.scrollTop = top;
       document.title = host.title;
+      if (!refocus(host.focused)) focusScreen(host.element);
+      host.focused = null;
     }
     if (fromControl) goBack(removed.length);
   }
@@ -235,7 +245,8 @@ export function createRouter(
       const state: HistoryState = { cuemora: 'screen', name, depth };
       // A reload above the root: go down to it first, so that back from home still leaves.
       goBack(depthNow() - depth, () => history.replaceState(state, ''));
-      show(name);
+      // The page's first screen: focus stays where the browser puts it.
+      show(name, false);
     },
     get current() {
       return current();

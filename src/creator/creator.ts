@@ -93,7 +93,7 @@ export function mountCreator(ctx: ScreenContext): void {
     right: button(
       'Create',
       () => {
-        form.sheet.hidden = false;
+        form.modal.open();
         quota.refresh();
       },
       signal,

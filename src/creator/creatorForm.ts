@@ -2,6 +2,7 @@
 import { el } from '../ui/dom.ts';
 import { fileChooser, type ChooserResult } from '../platform/files.ts';
 import { button } from '../ui/ui.ts';
+import { modalSheet, type ModalSheet } from '../ui/focus.ts';
 import { DEST_PRESET, SOURCE_PRESET } from '../translation/culture.ts';
 import { leadingInteger, type ImportValues } from '../import/importCards.ts';
 import { FORMATS, SUBTITLE_FILES } from '../subtitles/formats.ts';
@@ -10,6 +11,8 @@ import { filePanel, type FilePanel } from './subtitleFile.ts';
 
 export interface CreatorForm {
   sheet: HTMLElement;
+  /** Opens and closes the sheet as a modal dialog for the keyboard. */
+  modal: ModalSheet;
   titleinput: HTMLInputElement;
   sessionno: HTMLInputElement;
   flipMini: HTMLSelectElement;
@@ -146,7 +149,7 @@ export function buildCreatorForm(
   // Shown while a second file is in; a new pick of the first file leaves it in.
   pairinput.addEventListener('change', () => (pairClear.hidden = false), { signal });
 
-  const close = button('닫기', () => (sheet.hidden = true), signal, 'btn sheet-close');
+  const close = button('닫기', () => modal.close(), signal, 'btn sheet-close');
   const sheet = el(
     'div',
     {
@@ -194,8 +197,10 @@ export function buildCreatorForm(
       pairClear,
     ),
   );
+  const modal = modalSheet(sheet, signal);
   return {
     sheet,
+    modal,
     titleinput,
     sessionno,
     flipMini,

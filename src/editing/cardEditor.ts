@@ -48,6 +48,29 @@ export function mountCardEditor(host: EditorHost, ctx: ScreenContext): void {
     { signal },
   );
 
+  // One Tab stop a row, so that the footer is a few presses away whatever the length: the row's
+  // last-used control. Arrow keys go between its controls (with Alt from inside the text).
+  list.addEventListener(
+    'keydown',
+    (e) => {
+      if (e.key !== 'ArrowLeft' && e.key !== 'ArrowRight') return;
+      const target = e.target as HTMLElement;
+      if (target instanceof HTMLTextAreaElement && !e.altKey) return;
+      const item = target.closest<HTMLElement>('.editor-row');
+      if (!item) return;
+      const controls = rowControls(item);
+      const at = controls.indexOf(target);
+      if (at < 0) return;
+      const step = e.key === 'ArrowRight' ? 1 : -1;
+      const next = controls[(at + step + controls.length) % controls.length];
+      if (!next) return;
+      e.preventDefault();
+      for (const c of controls) c.tabIndex = c === next ? 0 : -1;
+      next.focus();
+    },
+    { signal },
+  );
+
   const add = (parent: Node, row: EditorRow): void => {
     const item = editorRow(row);
     built.set(item.element, item.card);
@@ -69,6 +92,11 @@ export function mountCardEditor(host: EditorHost, ctx: ScreenContext): void {
   );
 }
 
+/** A row's controls in the order arrow keys walk them: its text first. */
+function rowControls(item: HTMLElement): HTMLElement[] {
+  return [...item.querySelectorAll<HTMLElement>('textarea, button')];
+}
+
 /** An untouched text goes back exactly as it was stored. */
 function textOf({ row, area, shown }: Built): string {
   return row.translation !== null && area.value === shown ? row.translation : area.value;
@@ -79,7 +107,12 @@ function editorRow(row: EditorRow): { element: HTMLLIElement; card: Built } {
   const area = el('textarea', {
     class: 'editor-translation',
     'aria-label': '번역',
-    attrs: { rows: '2', spellcheck: 'false', lang: row.translationLang },
+    attrs: {
+      rows: '2',
+      spellcheck: 'false',
+      lang: row.translationLang,
+      'aria-keyshortcuts': 'Alt+ArrowRight Alt+ArrowLeft',
+    },
   });
   area.value = row.translation ?? '';
   const element = el(
@@ -93,8 +126,12 @@ function editorRow(row: EditorRow): { element: HTMLLIElement; card: Built } {
         { class: 'editor-source', attrs: { lang: row.sourceLang } },
         withoutTags(row.source),
       ),
-      el('button', { type: 'button', class: 'btn editor-save' }, '수정'),
-      el('button', { type: 'button', class: 'btn editor-delete' }, '삭제'),
+      el('button', { type: 'button', class: 'btn editor-save', attrs: { tabindex: '-1' } }, '수정'),
+      el(
+        'button',
+        { type: 'button', class: 'btn editor-delete', attrs: { tabindex: '-1' } },
+        '삭제',
+      ),
     ),
     area,
   );

@@ -128,6 +128,8 @@ export function mountPlayer(host: PlaybackHost, ctx: ScreenContext, mode: PlayMo
     return slideEl ? shown.get(slideEl) : undefined;
   };
   function refresh(s: Swiper): void {
+    // Only the slide on show takes focus and clicks: Tab never reaches a hidden card's buttons.
+    s.slides.forEach((slide, i) => (slide.inert = i !== s.activeIndex));
     caption.textContent = `${s.activeIndex + 1} of ${s.slides.length}`;
     const current = activeShown(s);
     overlayTitle.textContent = current?.title ?? '';

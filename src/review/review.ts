@@ -4,7 +4,7 @@
 import { el } from '../ui/dom.ts';
 import { showNotice } from '../ui/notices.ts';
 import type { ScreenContext } from '../ui/screen.ts';
-import { createScroller, DEFAULT_SCROLL_MS, elementSurface } from '../ui/scroll.ts';
+import { createScroller, DEFAULT_SCROLL_MS, elementSurface, reducedMotion } from '../ui/scroll.ts';
 import { slideMenu } from '../ui/slideMenu.ts';
 import type { SqlDatabase } from '../db/types.ts';
 import { iconButton, pageFrame } from '../ui/ui.ts';
@@ -45,7 +45,8 @@ export function mountReview(ctx: ScreenContext): void {
     const id = String(card.id);
     return el(
       'article',
-      { class: 'review-card', id: `card-${id}`, dataset: { id } },
+      // Focusable from script only: a jump from the menu leaves the keyboard on the card.
+      { class: 'review-card', id: `card-${id}`, dataset: { id }, attrs: { tabindex: '-1' } },
       el('h2', { class: 'review-title' }, withoutTags(card.ttit)),
       el(
         'p',
@@ -134,7 +135,10 @@ export function mountReview(ctx: ScreenContext): void {
     const index = cards.findIndex((card) => String(card.id) === id);
     if (index < 0) return;
     // The blocks scroll under the header, in the content area: the block's top goes to its top.
-    scroller.to(blocks.offsetOf(index), DEFAULT_SCROLL_MS);
+    // Built or not when chosen, the block is there once the scroll has brought it into view.
+    scroller.to(blocks.offsetOf(index), reducedMotion() ? 0 : DEFAULT_SCROLL_MS, () =>
+      content.querySelector<HTMLElement>(`#card-${CSS.escape(id)}`)?.focus({ preventScroll: true }),
+    );
   }
 
   function serialscrollInitialize(): void {

@@ -25,6 +25,11 @@ export interface Scroller {
 
 export const DEFAULT_SCROLL_MS = 400;
 
+/** The user asked for less motion: jumps then land at once instead of gliding. */
+export function reducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
 export function elementSurface(element: HTMLElement): ScrollSurface {
   return {
     get: () => element.scrollTop,

@@ -2,6 +2,7 @@
 // tap beside it and on Escape, and tells its listeners once it has finished closing, so that a
 // jump can wait until the panel no longer covers the page.
 import { el } from './dom.ts';
+import { reducedMotion } from './scroll.ts';
 import './slideMenu.css';
 
 export const SLIDE_MS = 250;
@@ -42,22 +43,29 @@ export function slideMenu(
     panel.classList.add('open');
     panel.setAttribute('aria-hidden', 'false');
     opener.setAttribute('aria-expanded', 'true');
+    // The keyboard goes on inside the menu, at its first link.
+    panel.querySelector<HTMLElement>('a[href], button')?.focus({ preventScroll: true });
   }
 
   function hide(): void {
     if (!open) return;
     open = false;
+    // Focus never stays behind in a panel that slides out of view.
+    if (panel.contains(document.activeElement)) opener.focus({ preventScroll: true });
     panel.classList.remove('open');
     panel.setAttribute('aria-hidden', 'true');
     opener.setAttribute('aria-expanded', 'false');
     backdrop.hidden = true;
     // The slide is a CSS transition of this length; a timer is surer than transitionend,
     // which never fires when the panel is not rendered.
-    closing = setTimeout(() => {
-      closing = undefined;
-      if (signal.aborted) return;
-      for (const fn of closedListeners) fn();
-    }, SLIDE_MS);
+    closing = setTimeout(
+      () => {
+        closing = undefined;
+        if (signal.aborted) return;
+        for (const fn of closedListeners) fn();
+      },
+      reducedMotion() ? 0 : SLIDE_MS,
+    );
   }
 
   opener.setAttribute('aria-expanded', 'false');

@@ -25,7 +25,11 @@ export function pageFrame(root: HTMLElement, options: PageOptions): PageParts {
     el('h1', { class: 'page-title' }, options.title),
     el('div', { class: 'header-right' }, options.right),
   );
-  const content = el('div', { class: 'page-content' });
+  // It scrolls on its own, so it takes focus: arrow keys and Page Down then scroll it.
+  const content = el('div', {
+    class: 'page-content',
+    attrs: { tabindex: '0', role: 'region', 'aria-label': options.title },
+  });
   const footer = el('footer', { class: 'page-footer' }, ...(options.footer ?? []));
   const page = el(
     'section',
