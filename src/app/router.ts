@@ -36,6 +36,8 @@ export function createRouter(
   main: HTMLElement,
   screens: Record<ScreenName, MountScreen>,
   titles: Record<ScreenName, string>,
+  /** Runs after a screen opened afresh has mounted, before focus moves onto it. */
+  afterMount: (name: ScreenName, ctx: ScreenContext) => void = () => undefined,
 ): Router {
   const layers: Layer[] = [];
   // What to do when the history move we asked for lands, instead of treating it as the user's.
@@ -141,6 +143,7 @@ export function createRouter(
     layers.push(layer);
     document.title = layer.title;
     screens[name](layer.ctx);
+    afterMount(name, layer.ctx);
     // The keyboard and a screen reader go on from the new screen, not from the page's top.
     if (moveFocus) focusScreen(element);
   }
