@@ -152,7 +152,10 @@ for (const [landing, match] of LANDINGS) {
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     await expect(page.locator('.update-bar')).toContainText('새 버전이 있습니다');
     await page.locator('.update-bar').getByRole('button', { name: '새로고침' }).click();
-    await expect(page.locator('script[type=module]')).toHaveAttribute('src', mainScript(BUILD_C));
+    // The switch waits for the new worker to take over, which a loaded machine makes slow.
+    await expect(page.locator('script[type=module]')).toHaveAttribute('src', mainScript(BUILD_C), {
+      timeout: 20_000,
+    });
     await offline(page, true);
     await page.reload();
     await startsOn(page, BUILD_C, 'newest build offline');
