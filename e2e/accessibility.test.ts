@@ -31,6 +31,11 @@ async function expectAccessible(page: Page, what: string): Promise<void> {
   const scheme = await page.evaluate(() =>
     matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light',
   );
+  // The scheme is really applied: the page's own background follows it.
+  const background = await page.evaluate(
+    () => getComputedStyle(document.documentElement).backgroundColor,
+  );
+  expect(background, what).toBe(scheme === 'dark' ? 'rgb(19, 23, 29)' : 'rgb(255, 255, 255)');
   const { serious, counts } = await audit(page);
   console.log(`axe | ${scheme} | ${what} | ${counts}`);
   expect(serious, `${scheme} ${what}`).toEqual([]);
@@ -166,6 +171,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       ]);
       await page.locator('.learned-calendar [role=cell][data-date="2025-03-13"]').click();
       await expect(page.locator('.wordlist')).toContainText('Line 1 of');
+      await page.screenshot({ path: test.info().outputPath(`calendar-${colorScheme}.png`) });
       await expectAccessible(page, `calendar, a day of ${BULK} cards`);
       for (const view of ['주 보기', '일 보기']) {
         await page.getByRole('tab', { name: view }).click();
