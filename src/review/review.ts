@@ -70,7 +70,8 @@ export function mountReview(ctx: ScreenContext): void {
         attrs: { href: `#card-${id}` },
         dataset: { id },
       },
-      withoutTags(card.ttit) + withoutTags(card.srsjamak),
+      el('span', { class: 'link-title' }, withoutTags(card.ttit)),
+      el('span', { class: 'link-source' }, withoutTags(card.srsjamak)),
     );
     if (selected) a.setAttribute('aria-current', 'true');
     return el('li', {}, a);
@@ -79,8 +80,17 @@ export function mountReview(ctx: ScreenContext): void {
   // Rows arrive a page at a time; blocks and links are built from what has come.
   const cards: Card[] = [];
   let total = 0;
+  // Sizes follow the text size the phone is set to (rem), so larger text is never cut.
+  const rem = parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+  const blockPx = Math.round(BLOCK_PX * Math.max(1, rem / 16));
+  // A menu too narrow for a title and the start of its line (large text, a zoomed page) gives
+  // the line one of its own; the panel is 80 % of the screen, at most 300 px.
+  const twoLineMenu = Math.min(innerWidth * 0.8, 300) / rem < 18;
+  const menuLinePx = Math.round(((MENU_LINE_PX * (twoLineMenu ? 68 : 46)) / 46) * (rem / 16));
+  ctx.root.style.setProperty('--review-block-h', `${blockPx}px`);
+  ctx.root.style.setProperty('--review-line-h', `${menuLinePx}px`);
   const blocks = windowedBlocks('review-blocks', {
-    blockPx: BLOCK_PX,
+    blockPx,
     render: (i) => (cards[i] ? block(cards[i]) : null),
     signal,
     scroller: content,
@@ -89,7 +99,7 @@ export function mountReview(ctx: ScreenContext): void {
   // The menu too: its heading, then one link per card, each one line high.
   const menuPanel = el('nav', { class: 'slide-menu', attrs: { 'aria-hidden': 'true' } });
   const menuLines = windowedBlocks('review-menu', {
-    blockPx: MENU_LINE_PX,
+    blockPx: menuLinePx,
     render: (i) =>
       i === 0
         ? el('li', { class: 'review-menu-heading' }, '최근10일전후 학습한내용')
@@ -101,6 +111,7 @@ export function mountReview(ctx: ScreenContext): void {
     tag: 'ul',
   });
   const menuList = menuLines.element;
+  menuList.classList.toggle('two-line', twoLineMenu);
 
   function addPage(page: readonly Card[]): void {
     cards.push(...page);
