@@ -135,6 +135,27 @@ for (const setting of SETTINGS) {
     expect(overlap, 'player overlay over the buttons').toBe(0);
     await page.getByRole('button', { name: 'Return Home' }).click();
 
+    // The calendar's day list: both lines of every entry show whole in height.
+    await page.locator('.page-footer').getByRole('button', { name: 'Learned Contents' }).click();
+    await page.locator('.learned-calendar [role=cell][data-date="2025-03-12"]').click();
+    await expect(page.locator('.wordlist .word-entry').first()).toBeVisible();
+    const clipped = await page.locator('.wordlist .word-entry').evaluateAll(
+      (entries) =>
+        entries.filter((e) => {
+          const box = e.getBoundingClientRect();
+          // A line box lower than its letters lets the two lines paint over each other.
+          return [...e.querySelectorAll('.word-source, .word-target')].some((line) => {
+            const style = getComputedStyle(line);
+            return (
+              line.getBoundingClientRect().bottom > box.bottom + 0.5 ||
+              parseFloat(style.lineHeight) < parseFloat(style.fontSize)
+            );
+          });
+        }).length,
+    );
+    expect(clipped, 'day list entries cut').toBe(0);
+    await page.goBack();
+
     for (const footer of ['Editer', 'Translate', 'Learned Contents']) {
       await page.locator('.page-footer').getByRole('button', { name: footer }).click();
       await expect(page.locator('.screen:not([hidden]) .page-title'))
