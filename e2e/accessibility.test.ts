@@ -101,6 +101,9 @@ const BULK = 1500;
 for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`${colorScheme} theme`, () => {
     test.use({ colorScheme });
+    // A learner's real content (1,500 cards) on every screen, and axe over each: slow on a
+    // loaded machine.
+    test.describe.configure({ timeout: 180_000 });
 
     test('home, updater, editor and player', async ({ page }) => {
       await withCards(page);

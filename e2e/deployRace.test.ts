@@ -148,8 +148,9 @@ for (const [landing, match] of LANDINGS) {
     await offline(page, false);
     await page.goto(h.url);
 
-    // The next check installs the newest build, which the user then takes.
+    // The next check installs the newest build, which the user then takes once it waits.
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect.poll(() => settledWorker(page), { timeout: 20_000 }).toBe('waiting');
     await expect(page.locator('.update-bar')).toContainText('새 버전이 있습니다');
     await page.locator('.update-bar').getByRole('button', { name: '새로고침' }).click();
     // The switch waits for the new worker to take over, which a loaded machine makes slow.

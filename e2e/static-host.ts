@@ -105,16 +105,31 @@ export async function startStaticHost(
   };
 }
 
-/** Builds the app for production (the build a phone installs) into outDir. */
+/**
+ * Builds the app for production (the build a phone installs) into outDir. Vite builds one at a
+ * time per project: a build that finds another under way (a test file in another worker) waits.
+ */
 export function productionBuild(outDir: string, translationEndpoint: string): void {
-  execFileSync(
-    'npx',
-    ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
-    {
-      env: { ...process.env, VITE_TRANSLATION_ENDPOINT: translationEndpoint },
-      stdio: 'inherit',
-    },
-  );
+  for (let attempt = 1; ; attempt++) {
+    try {
+      execFileSync(
+        'npx',
+        ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+        {
+          env: { ...process.env, VITE_TRANSLATION_ENDPOINT: translationEndpoint },
+          stdio: ['ignore', 'inherit', 'pipe'],
+        },
+      );
+      return;
+    } catch (error) {
+      const stderr = String((error as { stderr?: Buffer }).stderr ?? '');
+      if (!stderr.includes('Found another Vite build process') || attempt >= 90) {
+        process.stderr.write(stderr);
+        throw error;
+      }
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 2000);
+    }
+  }
 }
 
 /** The hashed file names of a build, e.g. the calendar chunk's. */
