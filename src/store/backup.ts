@@ -177,7 +177,7 @@ export function safetyCopyLabel(copy: KeptCopy): string {
   return `${d.getMonth() + 1}월 ${d.getDate()}일 ${time} · ${counts}`;
 }
 
-const EXPORT_PAGE_SIZE = 4000;
+const EXPORT_PAGE_SIZE = 2000;
 
 /**
  * Every card, or one session's, in session and cue order, as Anki's text file, with the texts as
@@ -192,17 +192,24 @@ export async function ankiExportFile(
   await rows(db, EXPORT_FORGET);
   if (sessno === undefined) await rows(db, EXPORT_ORDER_ALL);
   else await rows(db, EXPORT_ORDER_SESSION, [sessno]);
-  const parts: string[] = [`${ANKI_HEADERS.join('\n')}\n`];
+  // Each page's text becomes bytes in a task of its own: a File made of every page's string at
+  // once encodes them all in one long task.
+  const parts: Blob[] = [new Blob([`${ANKI_HEADERS.join('\n')}\n`])];
   let count = 0;
+  let next: Promise<SqlRow[]> | undefined;
   try {
-    for (let after = 0; ;) {
-      const page = await rows(db, EXPORT_PAGE, [after, EXPORT_PAGE_SIZE]);
+    // The engine reads the next page while the page writes this one's lines.
+    next = rows(db, EXPORT_PAGE, [0, EXPORT_PAGE_SIZE]);
+    for (;;) {
+      const page = await next;
       if (page.length === 0) break;
-      after = Number(page[page.length - 1]?.n);
-      parts.push(ankiLines(page.map(readExportCard), shown));
+      next = rows(db, EXPORT_PAGE, [Number(page[page.length - 1]?.n), EXPORT_PAGE_SIZE]);
+      parts.push(new Blob([ankiLines(page.map(readExportCard), shown)]));
       count += page.length;
     }
   } finally {
+    // A page asked for before a failure is not waited for.
+    next?.catch(() => undefined);
     await rows(db, EXPORT_FORGET).catch(() => undefined);
   }
   const file = new File(parts, ankiFileName(stamp, sessno), { type: 'text/plain;charset=utf-8' });
