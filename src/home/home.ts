@@ -3,7 +3,11 @@ import { startIdlePrefetch } from '../platform/idle.ts';
 import { el } from '../ui/dom.ts';
 import { confirmNotice, showNotice } from '../ui/notices.ts';
 import type { ScreenContext } from '../ui/screen.ts';
-import type { SqlResultSet, SqlTransaction } from '../db/types.ts';
+import type { SqlDatabase, SqlResultSet, SqlTransaction } from '../db/types.ts';
+import { deviceStore } from '../platform/keyValue.ts';
+import { devLog } from '../platform/log.ts';
+import { cardsAbove } from '../store/backup.ts';
+import { backupBaseline, reminderLine } from './backupReminder.ts';
 import { button, emptyText, entryList, gearMenu, hidePopover, pageFrame } from '../ui/ui.ts';
 import {
   countDue,
@@ -123,6 +127,19 @@ export function mountHome(ctx: ScreenContext): void {
     });
   }
 
+  // Under them, quietly: a backup is overdue and there are cards it would save.
+  const reminder = el('button', { type: 'button', class: 'backup-reminder', hidden: true });
+  reminder.addEventListener('click', () => keeping.backup(), { signal });
+  keeping.onBackedUp(() => (reminder.hidden = true));
+  async function showReminder(db: SqlDatabase): Promise<void> {
+    const now = Date.now();
+    const { since, id, ever } = backupBaseline(deviceStore, now);
+    const line = reminderLine(since, ever, await cardsAbove(db, id), now);
+    if (!ctx.alive || !line) return;
+    reminder.textContent = line;
+    reminder.hidden = false;
+  }
+
   function renderEntries(_tx: SqlTransaction, result: SqlResultSet): void {
     if (!ctx.alive) return;
     const items = sessionListItems(result);
@@ -133,7 +150,10 @@ export function mountHome(ctx: ScreenContext): void {
     items.push({ key: String(FAVORITES_SESSION), label: 'Favorites', className: 'favorites' });
     entries.render(items);
     entries.list.after(dueEntry);
+    dueEntry.after(reminder);
     showDue();
+    if (state.DEMODB)
+      showReminder(state.DEMODB).catch((e: unknown) => devLog(`reminder: ${String(e)}`));
     performance.mark('home-list');
     startIdlePrefetch(signal);
   }

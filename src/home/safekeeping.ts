@@ -5,6 +5,7 @@ import { pickAnyFile, saveFile } from '../platform/fileSave.ts';
 import { devLog } from '../platform/log.ts';
 import { chooseNotice, confirmNotice, showNotice } from '../ui/notices.ts';
 import type { ScreenContext } from '../ui/screen.ts';
+import { deviceStore } from '../platform/keyValue.ts';
 import { askPersistence, megabytes, storageState } from '../platform/storage.ts';
 import type { MenuRow } from '../ui/ui.ts';
 import {
@@ -17,12 +18,14 @@ import {
   safetyCopies,
   safetyCopyLabel,
   takeBackup,
+  highestCardId,
 } from '../store/backup.ts';
 import { print_today } from '../dates/dates.ts';
 import { withoutTags } from '../subtitles/tags.ts';
 import type { DbHolder } from '../store/types.ts';
 import { cardStorage } from '../store/db.ts';
 import type { StorageInfo } from '../db/types.ts';
+import { markBackup } from './backupReminder.ts';
 
 export const PICK_FILE_LABEL = '백업 파일 고르기';
 export const RESTORE_QUESTION = '현재 데이터를 이 백업으로 바꿀까요?';
@@ -86,6 +89,10 @@ export interface Safekeeping {
   started(): void;
   /** The database could not be opened: the rows are disabled, with the reason. */
   unavailable(): void;
+  /** The menu's "백업", for the reminder on home. */
+  backup(): void;
+  /** Runs after each backup the user kept (not after a cancelled share). */
+  onBackedUp(fn: () => void): void;
 }
 
 export function safekeeping(
@@ -128,13 +135,18 @@ export function safekeeping(
     };
   }
 
+  const backedUp: (() => void)[] = [];
   async function backup(db: NonNullable<DbHolder['DEMODB']>): Promise<void> {
+    const highestId = await highestCardId(db);
     const file = await takeBackup(db, print_today());
     const outcome = await saveFile(file);
-    if (outcome !== 'cancelled' && ctx.alive) {
+    if (outcome === 'cancelled') return;
+    markBackup(deviceStore, { at: Date.now(), highestId });
+    backedUp.forEach((fn) => fn());
+    if (ctx.alive)
       void showNotice(`백업 파일을 만들었습니다: ${file.name} (${megabytes(file.size)})`);
-    }
   }
+  const backupAction = action('백업', backup);
 
   /** The safety copies come first, newest first, where there are any; else, or on request, a file. */
   async function chosenBytes(db: NonNullable<DbHolder['DEMODB']>): Promise<Uint8Array | null> {
@@ -183,7 +195,7 @@ export function safekeeping(
 
   const rows: MenuRow[] = [
     { label: '데이터 보관', heading: true },
-    { label: '백업', onTap: action('백업', backup), built },
+    { label: '백업', onTap: backupAction, built },
     { label: '복원', onTap: action('복원', restore), built },
     { label: 'Anki로 내보내기', onTap: action('내보내기', exportAll), built },
   ];
@@ -201,6 +213,8 @@ export function safekeeping(
   return {
     rows,
     info,
+    backup: backupAction,
+    onBackedUp: (fn) => void backedUp.push(fn),
     unavailable() {
       noDatabase = true;
       info.id ||= `${menu().id}-reason`;

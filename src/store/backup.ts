@@ -19,6 +19,8 @@ import {
   EXPORT_ORDER_SESSION,
   EXPORT_PAGE,
   HAS_OWN_CARDS,
+  MAX_CARD_ID,
+  COUNT_CARDS_ABOVE,
 } from './statements.ts';
 
 /** What a file must hold to become the card database, and the figures told about one. */
@@ -116,6 +118,16 @@ export async function cardCounts(db: SqlDatabase): Promise<CardCounts> {
 /** Whether the table holds a card the user made (the seed's ids end at 16). */
 export async function hasOwnCards(db: SqlDatabase): Promise<boolean> {
   return Number((await rows(db, HAS_OWN_CARDS))[0]?.n ?? 0) > 0;
+}
+
+/** The highest card id; cards made later have higher ones, since ids are never given again. */
+export async function highestCardId(db: SqlDatabase): Promise<number> {
+  return Number((await rows(db, MAX_CARD_ID))[0]?.n ?? 0);
+}
+
+/** How many cards have an id above the one given: the cards made since it was the highest. */
+export async function cardsAbove(db: SqlDatabase, id: number): Promise<number> {
+  return Number((await rows(db, COUNT_CARDS_ABOVE, [id]))[0]?.n ?? 0);
 }
 
 /** The whole database as one SQLite file, taken between transactions. */

@@ -72,6 +72,8 @@ export const COUNT_SESSIONS =
 export const COUNT_CARDS = 'select count(*) n from cuemoratb';
 /** Cards the user made: the seed's ids end at 16, every later card's id is above. */
 export const HAS_OWN_CARDS = 'select exists (select 1 from cuemoratb where id > 16) n';
+export const MAX_CARD_ID = 'select coalesce(max(id), 0) n from cuemoratb';
+export const COUNT_CARDS_ABOVE = 'select count(*) n from cuemoratb where id > ?';
 // The export's order is taken once, in the engine, into a list of its own; the cards then come
 // a page at a time in that order, so no one reply (and no task on the page) holds them all.
 export const EXPORT_FORGET = 'drop table if exists temp.cuemoratb_export';
