@@ -40,6 +40,26 @@ function longestOverlaps(a: readonly TimedLine[], b: readonly TimedLine[]): numb
     reach.push(end > before ? end : before);
     reachAt.push(end > before ? j : (reachAt[j - 1] as number));
   });
+  // The longest line in [from, to) of the start order, the first of equals: a sparse table.
+  const lengths = order.map((_, j) => (ends[j] as number) - (starts[j] as number));
+  const table: Int32Array[] = [Int32Array.from(order.keys())];
+  for (let w = 1; 2 * w <= order.length; w *= 2) {
+    const below = table[table.length - 1] as Int32Array;
+    const level = new Int32Array(order.length - 2 * w + 1);
+    for (let j = 0; j < level.length; j++) {
+      const l = below[j] as number;
+      const r = below[j + w] as number;
+      level[j] = (lengths[r] as number) > (lengths[l] as number) ? r : l;
+    }
+    table.push(level);
+  }
+  const longest = (from: number, to: number): number => {
+    const k = 31 - Math.clz32(to - from);
+    const level = table[k] as Int32Array;
+    const l = level[from] as number;
+    const r = level[to - (1 << k)] as number;
+    return (lengths[r] as number) > (lengths[l] as number) ? r : l;
+  };
   // First j whose value passes `x`: values[j] > x (or >= x).
   const firstPast = (values: number[], x: number, orEqual: boolean, hi = values.length) => {
     let lo = 0;
@@ -70,7 +90,19 @@ function longestOverlaps(a: readonly TimedLine[], b: readonly TimedLine[]): numb
         most = o;
       }
     }
-    for (let j = split; j < order.length; j++) {
+    // Lines starting inside x: [split, cut). The longest of them, when it ends within x,
+    // overlaps x by its whole length, which none of the others can pass.
+    const cut = firstPast(starts, xe, true);
+    if (cut > split) {
+      const j = longest(split, cut);
+      const whole = (ends[j] as number) - (starts[j] as number);
+      if ((ends[j] as number) <= xe) {
+        // Ties go to the line that starts first: one of those before x.
+        const winner = whole > most ? j : best;
+        return winner < 0 ? -1 : (order[winner] as number);
+      }
+    }
+    for (let j = split; j < cut; j++) {
       const start = starts[j] as number;
       // No later line can overlap x by more than what is left of x.
       if (xe - start <= most) break;
