@@ -14,6 +14,7 @@ const names = [
   'importLarge',
   'importStop',
   'screens',
+  'touch',
   'player',
   'review',
   'schedule',
