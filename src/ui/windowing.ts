@@ -59,22 +59,21 @@ export function windowedBlocks(className: string, options: WindowedOptions): Win
   let frame = 0;
 
   const area = options.scroller;
-  const scrollTop = (): number => area.scrollTop;
-  const viewHeight = (): number => area.clientHeight;
   const listTop = (): number =>
-    element.getBoundingClientRect().top - area.getBoundingClientRect().top + scrollTop();
+    element.getBoundingClientRect().top - area.getBoundingClientRect().top + area.scrollTop;
+  // The view's geometry, read where layout is done anyway (a scroll event, a resize observer's
+  // report) and kept: a page of rows arriving reads none, so it forces no layout.
+  let view: { top: number; height: number; listTop: number } | undefined;
+  const measure = (): void => {
+    view = { top: area.scrollTop, height: area.clientHeight, listTop: listTop() };
+  };
 
   function update(): void {
     frame = 0;
     if (signal.aborted || !element.isConnected) return;
-    const height = viewHeight();
-    const range = blockRange(
-      scrollTop() - listTop(),
-      height,
-      count,
-      blockPx,
-      height * overscanScreens,
-    );
+    if (!view) measure();
+    const { top, height, listTop: offset } = view!;
+    const range = blockRange(top - offset, height, count, blockPx, height * overscanScreens);
     let changed = false;
     for (const index of [...built.keys()]) {
       if (index < range.first || index >= range.end) {
@@ -104,11 +103,21 @@ export function windowedBlocks(className: string, options: WindowedOptions): Win
   // Scroll events come once a frame, with layout done: the blocks follow at once.
   const now = (): void => {
     if (frame !== 0) cancelAnimationFrame(frame);
+    measure();
     update();
   };
   area.addEventListener('scroll', now, { passive: true, signal });
   window.addEventListener('resize', now, { passive: true, signal });
-  signal.addEventListener('abort', () => cancelAnimationFrame(frame));
+  // A view that changes size (a panel shown, the list moved in) is measured as it is reported.
+  const resized = new ResizeObserver(() => {
+    if (view) now();
+  });
+  resized.observe(area);
+  resized.observe(element);
+  signal.addEventListener('abort', () => {
+    cancelAnimationFrame(frame);
+    resized.disconnect();
+  });
 
   return {
     element,
