@@ -2,7 +2,7 @@
 // DPR 3, the CPU throttled 4×, and taps sent as touches through CDP, so that a tap waits behind
 // whatever task holds the page as a finger's would. Each figure is the median of its runs, with
 // the worst run and the machine's load average beside it.
-//   idle: home's list → 2 s later, no tap: the longest task (the spare calendar's steps)
+//   idle: home's list → 5 s later, no tap: the longest task (the spare calendar's steps)
 //   See at rest / 300 ms / 1 s after the list → first review blocks, and the longest task from
 //   the list to the tap
 //   calendar: tap on "Learned Contents" → events, at rest and 300 ms / 1 s after the list
@@ -20,7 +20,9 @@ import { THROTTLE_NOTE } from './phone.ts';
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const RATE = Number(process.env.BENCH_RATE ?? 4);
 /** Home at rest: its idle work is done by then. */
-const REST_MS = 4000;
+const REST_MS = 5000;
+/** How long home is watched, untouched, for the idle figure. */
+const IDLE_MS = 5000;
 
 interface DataSet {
   name: string;
@@ -33,6 +35,8 @@ interface DataSet {
 const SETS: DataSet[] = [
   { name: 'spread-10000', cards: 10_000, first: -365, days: 730, sessions: 300 },
   { name: 'spread-100000', cards: 100_000, first: -365, days: 730, sessions: 300 },
+  // Every card in the review page's window: 200 pages of rows after the first blocks.
+  { name: 'window-100000', cards: 100_000, first: -9, days: 10, sessions: 67 },
 ];
 const onlySets = process.env.BENCH_SETS?.split(',');
 const figures = process.env.BENCH_FIGURES?.split(',');
@@ -307,7 +311,9 @@ export async function run(): Promise<string[]> {
             return runs;
           };
 
-          if (wanted('idle')) {
+          // The window set is there for the review page's pages of rows only.
+          const spread = set.name.startsWith('spread');
+          if (wanted('idle') && spread) {
             const runs = await repeat(async () => {
               const [, list] = await reloadWatching(page, 'return false;');
               await page.waitForTimeout(2000);
@@ -316,7 +322,11 @@ export async function run(): Promise<string[]> {
                 lines.push(`    idle frames: ${await framesIn(page, list, list + 2000)}`);
               return { ms: 0, task };
             });
-            lines.push(line(label('home idle, list → 2 s later, no tap'), runs, { task: 50 }));
+            lines.push(
+              line(label(`home idle, list → ${IDLE_MS / 1000} s later, no tap`), runs, {
+                task: 50,
+              }),
+            );
           }
 
           const taps = async (text: string, ready: string, what: string, goalMs?: number) => {
@@ -343,9 +353,9 @@ export async function run(): Promise<string[]> {
             }
             return results;
           };
-          if (wanted('taps') && set.cards <= 10_000)
+          if (wanted('taps') && spread && set.cards <= 10_000)
             await taps('See', REVIEW_READY, 'review first blocks', 300);
-          if (wanted('calendar'))
+          if (wanted('calendar') && spread)
             await taps(
               'Learned Contents',
               CALENDAR_READY,
@@ -380,7 +390,7 @@ export async function run(): Promise<string[]> {
               ),
             );
           }
-          if (wanted('home') && set.cards >= 100_000) {
+          if (wanted('home') && spread && set.cards >= 100_000) {
             const runs = await repeat(async () => {
               await page.waitForTimeout(1000);
               const [, list] = await reloadWatching(page, 'return false;');
