@@ -39,8 +39,9 @@ export const titles: Record<ScreenName, string> = {
 const loadCalendar = () => import('../review/calendar.ts');
 // Loaded apart from the start, and fetched while home is idle: the calendar screen and the
 // player are where a user goes next. The calendar readies a spare each time home idles.
-prepareWhenIdle((signal) => loadCalendar().then(({ warmCalendar }) => warmCalendar(signal)));
+// The player first: the calendar's spare waits for home to go untouched, and the queue with it.
 prefetchWhenIdle(loadPlayer);
+prepareWhenIdle((signal) => loadCalendar().then(({ warmCalendar }) => warmCalendar(signal)));
 
 export const screens: Record<ScreenName, MountScreen> = {
   home: mountHome,

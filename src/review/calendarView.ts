@@ -121,19 +121,6 @@ function buildSpare(): Spare {
   };
 }
 
-/** Made-up days, so that the spare also runs the code of events before it empties again. */
-const practice: CalendarOwner = {
-  move: () => undefined,
-  dayAction: () => undefined,
-  dayClass: () => undefined,
-  events: (start) =>
-    Array.from({ length: 42 }, (_, i) => ({
-      title: `${i + 1}/${(i + 1) * 90}(${i + 3})`,
-      start: new Date(start.getFullYear(), start.getMonth(), start.getDate() + i),
-      allDay: true,
-    })),
-};
-
 /** After the next frame is painted, once the phone has nothing more pressing to do. */
 const settled = (): Promise<void> =>
   frame().then(
@@ -146,11 +133,40 @@ const settled = (): Promise<void> =>
   );
 
 /**
+ * How long home must go untouched before the spare is drawn. Its first render is one task of
+ * about 200 ms at 4× CPU that no step can split; a learner who taps within the first seconds
+ * must not wait behind it.
+ */
+export const QUIET_MS = 2000;
+
+/** Resolves once the page has gone `ms` without a touch, a press or a key; false if stopped. */
+function quietFor(ms: number, signal?: AbortSignal): Promise<boolean> {
+  return new Promise((resolve) => {
+    const inputs = ['pointerdown', 'keydown', 'wheel'] as const;
+    let timer = 0;
+    const end = (quiet: boolean): void => {
+      clearTimeout(timer);
+      for (const type of inputs) removeEventListener(type, restart, true);
+      signal?.removeEventListener('abort', stopped);
+      resolve(quiet);
+    };
+    const restart = (): void => {
+      clearTimeout(timer);
+      timer = window.setTimeout(() => end(true), ms);
+    };
+    const stopped = (): void => end(false);
+    if (signal?.aborted) return end(false);
+    for (const type of inputs) addEventListener(type, restart, { capture: true, passive: true });
+    signal?.addEventListener('abort', stopped);
+    restart();
+  });
+}
+
+/**
  * Readies, while home idles, what the screen's opening would otherwise wait for: the browser's
- * date and number formats, and a spare calendar of this month, rendered and measured, given
- * made-up days (so that the code of events has run too) and emptied again. Each step is a task
- * of its own, after the frame of the one before; `signal` stops them when home is left, so they
- * never land amid the next screen's opening (a drawn spare can still be taken as it is).
+ * date and number formats, and a spare calendar of this month, rendered and measured. Drawn only
+ * once home has gone untouched for a while, and as one step after that frame: `signal` stops it
+ * when home is left, so it never lands amid the next screen's opening.
  */
 export async function warmCalendar(signal?: AbortSignal): Promise<void> {
   for (const locale of ['ko', navigator.language]) {
@@ -160,6 +176,7 @@ export async function warmCalendar(signal?: AbortSignal): Promise<void> {
   if (spare?.ready && spare.day === strday(new Date())) return;
   // One left unfinished when home was left is made anew.
   dropSpare();
+  if (!(await quietFor(QUIET_MS, signal))) return;
   // A screen that shows a calendar made its own.
   if (document.querySelector(`.${CALENDAR_CLASS}`)) return;
   const built = buildSpare();
@@ -169,12 +186,6 @@ export async function warmCalendar(signal?: AbortSignal): Promise<void> {
   if (stopped()) return;
   built.calendar.render();
   built.drawn = true;
-  for (const owner of [practice, undefined]) {
-    await settled();
-    if (stopped()) return;
-    built.owner.current = owner;
-    built.calendar.refetchEvents();
-  }
   await settled();
   if (stopped()) return;
   built.ready = true;
