@@ -20,7 +20,7 @@ export interface Served {
   close(): Promise<void>;
 }
 
-const root = fileURLToPath(new URL('..', import.meta.url));
+const here = fileURLToPath(new URL('..', import.meta.url));
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -35,8 +35,16 @@ const TYPES: Record<string, string> = {
 };
 
 export async function serveDist(
-  options: { pages?: string[]; outDir?: string; mode?: string } = {},
+  options: {
+    pages?: string[];
+    outDir?: string;
+    mode?: string;
+    /** Another checkout to build instead of this one. */
+    root?: string;
+    port?: number;
+  } = {},
 ): Promise<Served> {
+  const root = options.root ? resolve(options.root) : here;
   const outDir = resolve(root, options.outDir ?? 'dist/bench');
   const pages = options.pages;
   await build({
@@ -85,7 +93,7 @@ export async function serveDist(
   });
   // BENCH_PORT pins the port (checkouts side by side each take their own); by default any free one.
   await new Promise<void>((ok) =>
-    server.listen(Number(process.env.BENCH_PORT ?? 0), '127.0.0.1', ok),
+    server.listen(options.port ?? Number(process.env.BENCH_PORT ?? 0), '127.0.0.1', ok),
   );
   const { port } = server.address() as AddressInfo;
   return {

@@ -8,6 +8,8 @@
 //   calendar: tap on "Learned Contents" → events, at rest and 300 ms / 1 s after the list
 //   review: tap on "See" → first blocks, and the longest task until every card has come
 //   home: warm reload → list
+//   import: 1,500 cues, tap on Start → the form let go (every card queued; bench/import.ts times
+//   the last one stored, through the test build's hooks)
 // Run: npx tsx bench/touch.ts   (BENCH_RUNS=7, BENCH_SETS=spread-10000, BENCH_FIGURES=idle,taps,
 // calendar,review,home, BENCH_RATE=4)
 import { loadavg } from 'node:os';
@@ -15,6 +17,7 @@ import { pathToFileURL } from 'node:url';
 import type { CDPSession, Page } from '@playwright/test';
 import { DB_SHORT_NAME, DB_VERSION } from '../src/store/db.ts';
 import { serveDist, withBrowserProfile } from './serve.ts';
+import { srtOf } from './import.ts';
 import { THROTTLE_NOTE } from './phone.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -165,11 +168,13 @@ async function touchAt(cdp: CDPSession, x: number, y: number): Promise<void> {
   ]);
 }
 
-const places = new Map<string, [number, number]>();
+const places = new WeakMap<Page, Map<string, [number, number]>>();
 
 /** The middle of home's button whose text starts with `text`, in CSS pixels. */
 async function buttonAt(page: Page, text: string): Promise<[number, number]> {
-  const known = places.get(text);
+  const mine = places.get(page) ?? new Map<string, [number, number]>();
+  places.set(page, mine);
+  const known = mine.get(text);
   if (known) return known;
   const place = await page.evaluate<[number, number]>(`(() => {
     const b = [...document.querySelectorAll('button')].find((b) => b.textContent.trim().startsWith(${JSON.stringify(text)}));
@@ -177,7 +182,7 @@ async function buttonAt(page: Page, text: string): Promise<[number, number]> {
     const r = b.getBoundingClientRect();
     return [r.left + r.width / 2, r.top + r.height / 2];
   })()`);
-  places.set(text, place);
+  mine.set(text, place);
   return place;
 }
 
@@ -272,143 +277,237 @@ async function homeList(page: Page, url: string): Promise<void> {
   await page.waitForFunction(() => performance.getEntriesByName('home-list').length > 0);
 }
 
+/**
+ * One import of `file` on a fresh creator screen: the form filled as a learner would, then
+ * "Start" touched; timed until the import lets the form go (the stop button hidden again).
+ */
+async function importOnce(
+  page: Page,
+  cdp: CDPSession,
+  url: string,
+  file: Buffer,
+  title: string,
+): Promise<Run> {
+  await page.goto(url);
+  await page.locator('.session-list .list-entry', { hasText: 'Favorites' }).waitFor();
+  await page.getByRole('button', { name: '메뉴' }).tap();
+  await page.getByRole('menuitem', { name: 'Create' }).tap();
+  await page.getByRole('button', { name: 'Create', exact: true }).tap();
+  await page.locator('#titleinput').fill(title);
+  await page.locator('#sessionno').fill('777');
+  await page.setInputFiles('#fileinput', {
+    name: 'bench.srt',
+    mimeType: 'application/x-subrip',
+    buffer: file,
+  });
+  await page.locator('dialog.notice[open]').getByRole('button', { name: '확인' }).tap();
+  const [x, y] = await page.evaluate<[number, number]>(`(() => {
+    const submit = document.getElementById('submit');
+    submit.scrollIntoView({ block: 'center' });
+    const r = submit.getBoundingClientRect();
+    return [r.left + r.width / 2, r.top + r.height / 2];
+  })()`);
+  await page.evaluate(`window.__ready = new Promise((done) => {
+    const stop = document.getElementById('stop-import');
+    let shown = false;
+    (function frame() {
+      if (!stop.hidden) shown = true;
+      if (shown && stop.hidden) setTimeout(() => done(performance.now()), 0);
+      else requestAnimationFrame(frame);
+    })();
+  }), 0`);
+  await page.waitForTimeout(500);
+  await touchAt(cdp, x, y);
+  const done = await page.evaluate<number>('window.__ready');
+  const tap = await page.evaluate<number>('window.__touch.touches.at(-1)');
+  return { ms: done - tap, task: await longestTask(page, tap, done) };
+}
+
 const REVIEW_READY = `return document.querySelector('.review-card');`;
 const CALENDAR_READY = `return document.querySelector('.learned-calendar .day-stat');`;
 
+/** One build on its own phone: its page, its CDP session and where it is served. */
+interface Phone {
+  name: string;
+  page: Page;
+  cdp: CDPSession;
+  url: string;
+}
+
+/** Runs `use` with a phone for each build, side by side on fresh profiles. */
+async function withPhones(
+  sites: { name: string; url: string }[],
+  use: (phones: Phone[]) => Promise<void>,
+  phones: Phone[] = [],
+): Promise<void> {
+  const [site, ...rest] = sites;
+  if (!site) return use(phones);
+  await withBrowserProfile(
+    `touch-${site.name}`,
+    async (page) => {
+      await page.addInitScript(RECORDER);
+      page.setDefaultTimeout(60_000);
+      const cdp = await page.context().newCDPSession(page);
+      await withPhones(rest, use, [...phones, { name: site.name, page, cdp, url: site.url }]);
+    },
+    { viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true, deviceScaleFactor: 3 },
+  );
+}
+
 export async function run(): Promise<string[]> {
-  const site = await serveDist({
-    outDir: 'dist/bench-touch',
-    pages: ['index.html', 'sql-harness.html'],
-  });
+  const pages = ['index.html', 'sql-harness.html'];
+  const sites = [{ name: 'this', ...(await serveDist({ outDir: 'dist/bench-touch', pages })) }];
+  // BENCH_BASE: another checkout, built and measured run for run beside this one, so that a
+  // before and an after meet the same load.
+  const base = process.env.BENCH_BASE;
+  if (base)
+    sites.unshift({
+      name: 'base',
+      ...(await serveDist({
+        root: base,
+        outDir: 'dist/bench-touch',
+        pages,
+        port: process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) + 1 : 0,
+      })),
+    });
   const lines: string[] = [
     `production build, 360 × 740 at DPR 3, ${RATE}× CPU, taps as CDP touches; ${THROTTLE_NOTE}`,
   ];
+  if (base) lines.push(`base: ${base}, measured run for run beside this checkout`);
   const explain = process.env.BENCH_EXPLAIN === '1';
   try {
     for (const set of SETS) {
       if (onlySets && !onlySets.includes(set.name)) continue;
-      await withBrowserProfile(
-        'touch',
-        async (page) => {
-          await page.addInitScript(RECORDER);
-          const cdp = await page.context().newCDPSession(page);
+      await withPhones(sites, async (phones) => {
+        let listed = 0;
+        for (const { page, cdp, url } of phones) {
           // The schema comes from the app's first start; the rows from the SQL layer's own page.
-          await homeList(page, site.url);
+          await homeList(page, url);
           await page.waitForTimeout(1500);
-          const listed = await fill(page, site.url, set);
-          await homeList(page, site.url);
+          listed = await fill(page, url, set);
+          await homeList(page, url);
           await page.waitForTimeout(1500);
           for (const text of ['See', 'Learned Contents']) await buttonAt(page, text);
           await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });
-          const label = (what: string) => `${what}, ${set.name}, ${RATE}×`;
-          const repeat = async (once: () => Promise<Run>): Promise<Run[]> => {
-            const runs: Run[] = [];
-            // The first compiles the code on its way: left out.
-            for (let i = 0; i <= RUNS; i++) {
-              const r = await once();
-              if (i > 0) runs.push(r);
+        }
+        /** Each phone's runs, taken in turns; the first of each compiles code: left out. */
+        const repeat = async (once: (phone: Phone) => Promise<Run>): Promise<Map<Phone, Run[]>> => {
+          const runs = new Map<Phone, Run[]>(phones.map((p) => [p, []]));
+          for (let i = 0; i <= RUNS; i++)
+            for (const phone of phones) {
+              const r = await once(phone);
+              if (i > 0) runs.get(phone)!.push(r);
             }
-            return runs;
-          };
-
-          // The window set is there for the review page's pages of rows only.
-          const spread = set.name.startsWith('spread');
-          if (wanted('idle') && spread) {
-            const runs = await repeat(async () => {
-              const [, list] = await reloadWatching(page, 'return false;');
-              await page.waitForTimeout(2000);
-              const task = await longestTask(page, list, list + 2000);
-              if (explain)
-                lines.push(`    idle frames: ${await framesIn(page, list, list + 2000)}`);
-              return { ms: 0, task };
-            });
+          return runs;
+        };
+        const report = (
+          what: string,
+          runs: Map<Phone, Run[]>,
+          goal: Parameters<typeof line>[2],
+        ): void => {
+          for (const [phone, rs] of runs)
             lines.push(
-              line(label(`home idle, list → ${IDLE_MS / 1000} s later, no tap`), runs, {
-                task: 50,
-              }),
+              line(`${base ? `[${phone.name}] ` : ''}${what}, ${set.name}, ${RATE}×`, rs, goal),
             );
-          }
+        };
 
-          const taps = async (text: string, ready: string, what: string, goalMs?: number) => {
-            const results: Record<string, Run[]> = {};
-            for (const [name, delay] of [
-              ['at rest', REST_MS],
-              ['300 ms after the list', 300],
-              ['1 s after the list', 1000],
-            ] as const) {
-              const runs = await repeat(async () => {
-                const r = await tapAfterList(page, cdp, text, ready, delay);
-                if (explain)
-                  lines.push(`    ${what} ${name} frames: ${await framesIn(page, r.list, r.done)}`);
-                return r;
-              });
-              results[name] = runs;
+        // The window set is there for the review page's pages of rows only.
+        const spread = set.name.startsWith('spread');
+        if (wanted('idle') && spread) {
+          const runs = await repeat(async ({ page }) => {
+            const [, list] = await reloadWatching(page, 'return false;');
+            await page.waitForTimeout(IDLE_MS);
+            const task = await longestTask(page, list, list + IDLE_MS);
+            if (explain) {
+              const spareAt = await page.evaluate(
+                () => performance.getEntriesByName('calendar-spare').at(-1)?.startTime ?? NaN,
+              );
               lines.push(
-                line(label(`${what}, tap ${name}`), runs, {
-                  ms: goalMs,
-                  task: what === 'calendar' ? 100 : 50,
-                  before: 50,
-                }),
+                `    idle, spare at +${(spareAt - list).toFixed(0)}: ${await framesIn(page, list, list + IDLE_MS)}`,
               );
             }
-            return results;
-          };
-          if (wanted('taps') && spread && set.cards <= 10_000)
-            await taps('See', REVIEW_READY, 'review first blocks', 300);
-          if (wanted('calendar') && spread)
-            await taps(
-              'Learned Contents',
-              CALENDAR_READY,
-              'calendar',
-              set.cards >= 100_000 ? 500 : 400,
-            );
-          if (wanted('review')) {
-            const menuFull = `return document.querySelector('.review-menu')?.getBoundingClientRect().height >= ${(listed + 1) * 46};`;
-            const runs = await repeat(async () => {
-              const first = await tapAfterList(page, cdp, 'See', REVIEW_READY, REST_MS);
-              // The rest of the rows, from the first blocks on.
-              const all = await page.evaluate<number>(`new Promise((done) => {
-                (function frame() {
-                  if ((() => { ${menuFull} })()) setTimeout(() => done(performance.now()), 0);
-                  else requestAnimationFrame(frame);
-                })();
-              })`);
-              if (explain) lines.push(`    review frames: ${await framesIn(page, first.tap, all)}`);
-              return {
-                ms: first.ms,
-                task: Math.max(first.task, await longestTask(page, first.done, all)),
-              };
+            return { ms: 0, task };
+          });
+          report(`home idle, list → ${IDLE_MS / 1000} s later, no tap`, runs, { task: 50 });
+        }
+
+        const taps = async (text: string, ready: string, what: string, goalMs?: number) => {
+          for (const [name, delay] of [
+            ['at rest', REST_MS],
+            ['300 ms after the list', 300],
+            ['1 s after the list', 1000],
+          ] as const) {
+            const runs = await repeat(async ({ page, cdp }) => {
+              const r = await tapAfterList(page, cdp, text, ready, delay);
+              if (explain)
+                lines.push(`    ${what} ${name} frames: ${await framesIn(page, r.list, r.done)}`);
+              return r;
             });
-            lines.push(
-              line(
-                label(`review, tap → first blocks; longest task until all ${listed} cards are in`),
-                runs,
-                {
-                  ms: 300,
-                  task: 50,
-                },
-              ),
-            );
-          }
-          if (wanted('home') && spread && set.cards >= 100_000) {
-            const runs = await repeat(async () => {
-              await page.waitForTimeout(1000);
-              const [, list] = await reloadWatching(page, 'return false;');
-              return { ms: list, task: await longestTask(page, 0, list) };
+            report(`${what}, tap ${name}`, runs, {
+              ms: goalMs,
+              task: what === 'calendar' ? 100 : 50,
+              before: 50,
             });
-            lines.push(line(label('home, warm reload → list'), runs, { ms: 350, task: 50 }));
           }
-        },
-        {
-          viewport: { width: 360, height: 740 },
-          hasTouch: true,
-          isMobile: true,
-          deviceScaleFactor: 3,
-        },
-      );
+        };
+        if (wanted('taps') && spread && set.cards <= 10_000)
+          await taps('See', REVIEW_READY, 'review first blocks', 300);
+        if (wanted('calendar') && spread)
+          await taps(
+            'Learned Contents',
+            CALENDAR_READY,
+            'calendar',
+            set.cards >= 100_000 ? 500 : 400,
+          );
+        if (wanted('review')) {
+          const menuFull = `return document.querySelector('.review-menu')?.getBoundingClientRect().height >= ${(listed + 1) * 46};`;
+          const runs = await repeat(async ({ page, cdp }) => {
+            const first = await tapAfterList(page, cdp, 'See', REVIEW_READY, REST_MS);
+            // The rest of the rows, from the first blocks on.
+            const all = await page.evaluate<number>(`new Promise((done) => {
+              (function frame() {
+                if ((() => { ${menuFull} })()) setTimeout(() => done(performance.now()), 0);
+                else requestAnimationFrame(frame);
+              })();
+            })`);
+            if (explain) lines.push(`    review frames: ${await framesIn(page, first.tap, all)}`);
+            return {
+              ms: first.ms,
+              task: Math.max(first.task, await longestTask(page, first.done, all)),
+            };
+          });
+          report(
+            `review, tap → first blocks; longest task until all ${listed} cards are in`,
+            runs,
+            {
+              ms: 300,
+              task: 50,
+            },
+          );
+        }
+        if (wanted('import') && set.name === 'spread-10000') {
+          const file = Buffer.from(srtOf(1500), 'utf8');
+          let n = 0;
+          const runs = await repeat(({ page, cdp, url }) =>
+            importOnce(page, cdp, url, file, `Bench ${n++}`),
+          );
+          report('import of 1,500 cues, tap on Start → the form is let go', runs, {
+            ms: 2000,
+            task: 50,
+          });
+        }
+        if (wanted('home') && spread && set.cards >= 100_000) {
+          const runs = await repeat(async ({ page }) => {
+            await page.waitForTimeout(1000);
+            const [, list] = await reloadWatching(page, 'return false;');
+            return { ms: list, task: await longestTask(page, 0, list) };
+          });
+          report('home, warm reload → list', runs, { ms: 350, task: 50 });
+        }
+      });
     }
   } finally {
-    await site.close();
+    for (const site of sites) await site.close();
   }
   return lines;
 }
