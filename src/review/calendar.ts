@@ -109,8 +109,8 @@ export function mountCalendar(ctx: ScreenContext): void {
     if (!ctx.alive) return;
     performance.mark('calendar-stats');
     days = statEvents(result.rows);
-    // A new calendar is drawn with the first figures, laid out once with them; the spare, shown
-    // already, and later figures replace the shown events wholesale.
+    // The first figures come before the calendar is drawn (a new one) or shown (the spare): it is
+    // laid out once, with them. Later ones replace the shown events wholesale.
     if (calendar) calendar.refetchEvents();
     show();
     performance.mark('calendar-events');
@@ -160,9 +160,8 @@ export function mountCalendar(ctx: ScreenContext): void {
     events: shownEvents,
   };
 
-  // The spare built while home idled, drawn and measured already, moves in at once: its new
-  // layout is done while the statement runs, and the figures' arrival costs only their events.
-  // Else one is built once the first figures are in (it fetches its events as it is made).
+  // The spare built while home idled, drawn and measured already; else one built once the
+  // first figures are in (it fetches its events as it is made).
   const spare = adoptSpare(calendarEl, owner);
   let calendar: Calendar | undefined = spare?.calendar;
   let shown = false;
@@ -176,7 +175,6 @@ export function mountCalendar(ctx: ScreenContext): void {
     }
     performance.mark('calendar-render');
   }
-  if (spare) show();
   ctx.onEnd(() => calendar?.destroy());
 
   async function phoneReady(): Promise<void> {

@@ -121,6 +121,19 @@ function buildSpare(): Spare {
   };
 }
 
+/** Made-up days, so that the spare also runs the code of events before it empties again. */
+const practice: CalendarOwner = {
+  move: () => undefined,
+  dayAction: () => undefined,
+  dayClass: () => undefined,
+  events: (start) =>
+    Array.from({ length: 42 }, (_, i) => ({
+      title: `${i + 1}/${(i + 1) * 90}(${i + 3})`,
+      start: new Date(start.getFullYear(), start.getMonth(), start.getDate() + i),
+      allDay: true,
+    })),
+};
+
 /** After the next frame is painted, once the phone has nothing more pressing to do. */
 const settled = (): Promise<void> =>
   frame().then(
@@ -164,9 +177,11 @@ function quietFor(ms: number, signal?: AbortSignal): Promise<boolean> {
 
 /**
  * Readies, while home idles, what the screen's opening would otherwise wait for: the browser's
- * date and number formats, and a spare calendar of this month, rendered and measured. Drawn only
- * once home has gone untouched for a while, and as one step after that frame: `signal` stops it
- * when home is left, so it never lands amid the next screen's opening.
+ * date and number formats, and a spare calendar of this month, rendered and measured, given
+ * made-up days (so that the code of events has run too) and emptied again. Begun only once home
+ * has gone untouched for a while; each step is a task of its own, after the frame of the one
+ * before; `signal` stops them when home is left, so they never land amid the next screen's
+ * opening (a drawn spare can still be taken as it is).
  */
 export async function warmCalendar(signal?: AbortSignal): Promise<void> {
   for (const locale of ['ko', navigator.language]) {
@@ -186,6 +201,12 @@ export async function warmCalendar(signal?: AbortSignal): Promise<void> {
   if (stopped()) return;
   built.calendar.render();
   built.drawn = true;
+  for (const owner of [practice, undefined]) {
+    await settled();
+    if (stopped()) return;
+    built.owner.current = owner;
+    built.calendar.refetchEvents();
+  }
   await settled();
   if (stopped()) return;
   built.ready = true;
