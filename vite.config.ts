@@ -6,6 +6,7 @@ import type { ManifestTransform } from 'workbox-build';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { buildEndpoint, headersFile, securityHeaders } from './deploy/headers.ts';
+import { FILE_HANDLERS, SCREENSHOTS, SHARE_TARGET } from './deploy/manifest.ts';
 
 /** Every build carries the `_headers` file for static hosts that read one. */
 function headersFilePlugin(endpoint: string): Plugin {
@@ -88,7 +89,6 @@ export default defineConfig(({ mode }) => {
           start_url: '/',
           scope: '/',
           display: 'standalone',
-          orientation: 'portrait',
           background_color: '#ffffff',
           theme_color: '#1f3a5f',
           icons: [
@@ -102,6 +102,9 @@ export default defineConfig(({ mode }) => {
             },
             { src: '/icon.svg', sizes: 'any', type: 'image/svg+xml' },
           ],
+          screenshots: SCREENSHOTS,
+          share_target: SHARE_TARGET,
+          file_handlers: FILE_HANDLERS,
         },
         // Our own worker (src/sw.ts): it keeps a precache entry only when the answer is what its
         // name promises, which a generated one cannot be told.
@@ -112,6 +115,10 @@ export default defineConfig(({ mode }) => {
           // Every build file, the SQLite .wasm and the calendar's chunk included, is fetched when
           // the worker installs: after one visit every screen opens offline.
           globPatterns: ['**/*.{html,js,css,wasm,svg,png,webmanifest,txt}'],
+          // Only the install dialog shows them, from the network.
+          globIgnores: ['screenshots/**'],
+          // Takes files shared into the app, before the routes below see any request.
+          importScripts: ['share-target.js'],
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
           manifestTransforms: [withIntegrity(() => outDir)],
           // Run as a classic worker, which every browser that installs one can.

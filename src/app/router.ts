@@ -29,6 +29,8 @@ const ROOT: ScreenName = 'home';
 
 export interface Router {
   start(name: ScreenName): void;
+  /** Opens a screen as a control of the shown one would. */
+  open(name: ScreenName): void;
   readonly current: ScreenName | undefined;
 }
 
@@ -251,6 +253,7 @@ export function createRouter(
       // The page's first screen: focus stays where the browser puts it.
       show(name, false);
     },
+    open,
     get current() {
       return current();
     },

@@ -5,7 +5,7 @@ import { holdActivity } from '../platform/activity.ts';
 import { busyOverlay } from '../ui/busy.ts';
 import { el } from '../ui/dom.ts';
 import { afterRendering, yieldToBrowser } from '../platform/slices.ts';
-import { readBytes, type ChooserResult } from '../platform/files.ts';
+import { pickedFile, readBytes, type ChooserResult } from '../platform/files.ts';
 import { devLog } from '../platform/log.ts';
 import { confirmNotice, showNotice, stickyToast, toast } from '../ui/notices.ts';
 import type { ScreenContext } from '../ui/screen.ts';
@@ -23,11 +23,13 @@ import {
   FORMATS,
   MAX_READ_BYTES,
   READABLE_ENDINGS,
+  SUBTITLE_FILES,
   unreadableEnding,
 } from '../subtitles/formats.ts';
 import { eitherAborts, readPicked, ReadingStopped } from '../reading/reader.ts';
 import { alignPair } from '../subtitles/pairAlign.ts';
 import { quotaLine } from './quotaLine.ts';
+import { takeHandedFiles } from './incoming.ts';
 import { chosenTracks, encodingName, lineKey, type FilePanel } from './subtitleFile.ts';
 
 const HELP_HEADING = '자막파일 생성방법';
@@ -179,6 +181,34 @@ export function mountCreator(ctx: ScreenContext): void {
     form.sheet.inert = on;
     form.sheet.classList.toggle('importing', on);
     stopButton.hidden = !on;
+    if (!on && handed) {
+      const file = handed;
+      handed = null;
+      putInField(file);
+    }
+  }
+
+  // A file shared into the app or opened with it goes into the field as if picked there, once
+  // a running import has ended.
+  let handed: File | null = null;
+  function putInField(file: File): void {
+    if (importing) {
+      handed = file;
+      return;
+    }
+    form.sheet.hidden = false;
+    quota.refresh();
+    try {
+      const files = new DataTransfer();
+      files.items.add(file);
+      form.fileinput.files = files.files;
+      form.fileinput.dispatchEvent(new Event('change'));
+    } catch {
+      // No DataTransfer to fill the field with: the pick's own path all the same.
+      const result = pickedFile(file, SUBTITLE_FILES);
+      pickedPath = result.filepath;
+      void picked(result, form.file, () => (pickedPath = ''));
+    }
   }
 
   /** The bytes of a picked file, or null after telling the user why there are none. */
@@ -337,6 +367,9 @@ export function mountCreator(ctx: ScreenContext): void {
     if (ctx.alive) await showNotice(`가져오기를 멈췄습니다. 카드 ${stored}개를 저장했습니다.`);
     then();
   }
+
+  // Last, once everything it uses is in place.
+  takeHandedFiles(putInField, signal);
 
   function fail(error: unknown): void {
     void showNotice('FileSystem Error');
