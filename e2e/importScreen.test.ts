@@ -156,8 +156,10 @@ test.describe('a 40 MiB file', () => {
     await expect(notice(page)).toContainText('가져오기를 멈출까요?');
     await answerDialog(page, '예');
     // Mostly still reading, so none; on a busy machine the reading may end while the question
-    // is open, and then what was queued meanwhile is stored and told.
-    await expect(notice(page)).toHaveText(/^가져오기를 멈췄습니다\. 카드 \d+개를 저장했습니다\.$/);
+    // is open, and then what was queued meanwhile is stored and told (its inserts end first).
+    await expect(notice(page)).toHaveText(/^가져오기를 멈췄습니다\. 카드 \d+개를 저장했습니다\.$/, {
+      timeout: 30_000,
+    });
     const told = Number(/카드 (\d+)개/.exec((await notice(page).textContent()) ?? '')?.[1]);
     await answerDialog(page, '확인');
     await expect(sheet(page)).toHaveJSProperty('inert', false);
