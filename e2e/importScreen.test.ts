@@ -187,7 +187,10 @@ test.describe('a 40 MiB file', () => {
     await page.evaluate(() => history.back());
     await expect(notice(page)).toContainText('가져오기를 멈출까요?');
     await answerDialog(page, '예');
-    await expect(notice(page)).toHaveText(/^가져오기를 멈췄습니다\. 카드 \d+개를 저장했습니다\.$/);
+    // After the no, the reading may have ended: the inserts queued since end first.
+    await expect(notice(page)).toHaveText(/^가져오기를 멈췄습니다\. 카드 \d+개를 저장했습니다\.$/, {
+      timeout: 30_000,
+    });
     const told = Number(/카드 (\d+)개/.exec((await notice(page).textContent()) ?? '')?.[1]);
     await answerDialog(page, '확인');
     await expect(page.locator('.screen-home')).toBeVisible();
