@@ -117,8 +117,6 @@ export default defineConfig(({ mode }) => {
           globPatterns: ['**/*.{html,js,css,wasm,svg,png,webmanifest,txt}'],
           // Only the install dialog shows them, from the network.
           globIgnores: ['screenshots/**'],
-          // Takes files shared into the app, before the routes below see any request.
-          importScripts: ['share-target.js'],
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
           manifestTransforms: [withIntegrity(() => outDir)],
           // Run as a classic worker, which every browser that installs one can.

@@ -1,4 +1,4 @@
-// Loaded by the service worker (importScripts, before its own routes): a file another app shares
+// Loaded by the service worker (src/sw.ts, before its own routes): a file another app shares
 // into the installed app arrives as a POST to /share-target. It never goes to the network: the
 // file waits in a cache of its own until the page, opened at /?shared, takes it to the creator.
 // Only the first bytes past the largest file the form reads are kept; the page still knows the

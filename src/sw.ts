@@ -16,6 +16,9 @@ import { answerFits, fileExtension } from './platform/contentTypes.ts';
 
 declare const self: ServiceWorkerGlobalScope;
 
+// Takes files shared into the app (public/share-target.js), before the routes below see a request.
+self.importScripts('/share-target.js');
+
 /** An answer is kept or passed on only when its type is the one its path's ending calls for. */
 function promised(url: string, response: Response): boolean {
   return answerFits(new URL(url).pathname, response.headers.get('content-type'));
