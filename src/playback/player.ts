@@ -143,7 +143,8 @@ export function mountPlayer(host: PlaybackHost, ctx: ScreenContext, mode: PlayMo
     else bar.grow(time);
   }
 
-  // A review card left without a grade, when its time ran out or the learner moved on.
+  // A review card takes one grade per play: the one tapped, which moves the show on, or 알맞음
+  // when the card is left without one (its time ran out, or the learner moved on).
   const grades = new Map<number, GradeRow>();
   const given = new Set<number>();
   function grade(card: Slide, rating: Grade, moveOn: boolean): void {
