@@ -1,6 +1,7 @@
 // Spaced review beside the four plays: a card that has had them is due the next day under
 // "복습", a grade moves it on, trash takes it out, and the setting off shows and writes nothing.
 import { expect, test, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { answerDialog, insertCards, installSpeechStub, openHome, query, sql } from './support.ts';
 
 type Value = string | number | null;
@@ -178,5 +179,48 @@ test('the setting off shows nothing and writes nothing; on again, the due cards 
 
   await page.getByRole('button', { name: '메뉴' }).click();
   await page.getByRole('menuitemcheckbox', { name: '복습 사용' }).click();
+  await expect(reviewEntry(page)).toHaveText('복습 1');
+});
+
+test('a backup keeps the schedule: "Data Initialize" clears it, the restore brings it back', async ({
+  page,
+}) => {
+  await setUp(page, [card(1, 'Bonjour', 4), card(2, 'Salut', 4)]);
+  const [bonjour, salut] = [await idOf(page, 'Bonjour'), await idOf(page, 'Salut')];
+  await sql(page, [
+    ['insert into cuemoraschedule values (?, 0, 2.5, 6.25, 1, 3, 0, 2, 1, 2, 7)', [bonjour]],
+    ['insert into cuemoraschedule values (?, ?, 9.5, 4, 0, 9, 0, 3, 0, 2, 8)', [salut, 9e12]],
+  ]);
+  const before = await query(page, 'select * from cuemoraschedule order by id');
+  const menu = async (row: string) => {
+    await page.getByRole('button', { name: '메뉴' }).click();
+    await page.getByRole('menuitem', { name: row }).click();
+  };
+  const dialog = page.locator('dialog.notice[open]');
+
+  const download = page.waitForEvent('download');
+  await menu('백업');
+  const saved = await download;
+  await answerDialog(page, '확인');
+  const bytes = readFileSync(await saved.path());
+
+  await menu('Data Initialize');
+  await answerDialog(page, '예');
+  await expect.poll(async () => (await schedule(page)).length).toBe(0);
+
+  const chooser = page.waitForEvent('filechooser');
+  await menu('복원');
+  await dialog.getByRole('button', { name: '백업 파일 고르기' }).click();
+  await (
+    await chooser
+  ).setFiles({
+    name: saved.suggestedFilename(),
+    mimeType: 'application/octet-stream',
+    buffer: bytes,
+  });
+  await answerDialog(page, '예');
+  await expect(dialog).toHaveText(/복원했습니다/);
+  await answerDialog(page, '확인');
+  expect(await query(page, 'select * from cuemoraschedule order by id')).toEqual(before);
   await expect(reviewEntry(page)).toHaveText('복습 1');
 });
