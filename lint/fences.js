@@ -80,8 +80,8 @@ export function srcFolders(dir = SRC) {
   return out;
 }
 
-/** Why `spec`, imported by `file`, crosses a fence; null when it may. */
-export function fenceProblem(file, spec) {
+/** Why `specifier`, imported by `file`, crosses a fence; null when it may. */
+export function fenceProblem(file, specifier) {
   const dir = dirOf(file);
   // A file at the top of src/ (main.ts, sw.ts) may have an entry of its own.
   const top = dir === '.' && path.basename(file) in MAY_IMPORT;
@@ -89,15 +89,16 @@ export function fenceProblem(file, spec) {
   if (!(dir in MAY_IMPORT))
     return `${relToRoot(file)} is in a folder without a fence entry (lint/fences.js)`;
   let target;
-  if (spec.startsWith('/src/')) target = path.join(SRC, spec.slice('/src/'.length));
-  else if (spec.startsWith('src/')) target = path.join(SRC, spec.slice('src/'.length));
-  else if (spec.startsWith('.')) target = path.resolve(path.dirname(path.resolve(file)), spec);
-  else if (spec.startsWith('/')) return `an absolute path outside src/ (${spec})`;
+  if (specifier.startsWith('/src/')) target = path.join(SRC, specifier.slice('/src/'.length));
+  else if (specifier.startsWith('src/')) target = path.join(SRC, specifier.slice('src/'.length));
+  else if (specifier.startsWith('.'))
+    target = path.resolve(path.dirname(path.resolve(file)), specifier);
+  else if (specifier.startsWith('/')) return `an absolute path outside src/ (${specifier})`;
   else return null; // a package
   const isTest = /\.test\.ts$/.test(file);
   const rel = path.relative(SRC, target).split(path.sep).join('/');
   // Tests may read fixtures and run the test servers that live beside the browser tests.
-  if (rel.startsWith('..')) return isTest ? null : `${spec} is outside src/`;
+  if (rel.startsWith('..')) return isTest ? null : `${specifier} is outside src/`;
   const to = dirOf(target);
   if (to === dir) return null;
   const allowed = MAY_IMPORT[from];
@@ -123,9 +124,9 @@ const fenceRule = {
   },
   create(context) {
     const file = context.filename;
-    const check = (node, spec) => {
-      if (typeof spec !== 'string') return;
-      const why = fenceProblem(file, spec);
+    const check = (node, specifier) => {
+      if (typeof specifier !== 'string') return;
+      const why = fenceProblem(file, specifier);
       if (why) context.report({ node, messageId: 'fence', data: { why } });
     };
     const literal = (n) => (n && n.type === 'Literal' ? n.value : undefined);
