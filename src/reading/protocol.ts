@@ -1,12 +1,18 @@
 // Messages between the page and the reading worker. A reading's cues come in parts, each a
 // message of its own: the page copies a part in a short task, never a whole film in one.
 import type { Cue } from '../subtitles/cue.ts';
+import type { PairMatches, PairTimes } from '../subtitles/pairAlign.ts';
 import type { Decoding, FileRead, ReadOptions } from '../subtitles/read.ts';
 
 export interface ReadRequest {
   /** The file's bytes. */
   bytes: Uint8Array;
   options: ReadOptions;
+}
+
+/** Two files of one film to be matched line by line, by their times alone. */
+export interface MatchRequest {
+  match: { source: PairTimes; target: PairTimes };
 }
 
 /** Which list a part of cues belongs to: -1 the file's cues, k its k-th track. */
@@ -17,6 +23,7 @@ export type ReadReply =
   | { kind: 'cues'; list: CueList; cues: Cue[] }
   /** The reading, its cue lists empty (they came in parts); `cuesOfTrack`: read.cues is that track's. */
   | { kind: 'done'; read: FileRead; cuesOfTrack: number }
+  | { kind: 'matched'; matches: PairMatches }
   | { kind: 'failed'; message: string };
 
 /** Cues in one message. */

@@ -3,8 +3,16 @@
 // stop, the screen left) ends at once: its worker is ended, or its slices stop.
 import { yieldToBrowser } from '../platform/slices.ts';
 import type { Steps } from '../subtitles/formats.ts';
+import {
+  joinMatches,
+  pairMatches,
+  pairTimes,
+  targetsBySource,
+  type PairMatches,
+  type TimedLine,
+} from '../subtitles/pairAlign.ts';
 import { readSteps, type Decoding, type FileRead, type ReadOptions } from '../subtitles/read.ts';
-import { gatherer, type ReadReply } from './protocol.ts';
+import { gatherer, type MatchRequest, type ReadReply } from './protocol.ts';
 
 /** What a reading rejects with when its signal aborts. */
 export class ReadingStopped extends Error {
@@ -124,5 +132,78 @@ export function readPicked(
       onPage(bytes, options, signal, onDecoded).then(resolve, reject);
     };
     worker.postMessage({ bytes, options });
+  });
+}
+
+/** Translations joined in one slice of the page's time. */
+const JOINED_A_SLICE = 2000;
+
+/**
+ * One translation per source line from a second file of the film: the lines are matched by
+ * their times in the reading worker (a film's pair is hundreds of milliseconds of work at a
+ * phone's speed) and their texts joined on the page in slices. Rejects with ReadingStopped when
+ * `signal` aborts.
+ */
+export async function alignPicked(
+  source: readonly TimedLine[],
+  target: readonly TimedLine[],
+  signal?: AbortSignal,
+): Promise<string[]> {
+  const matches = await matchPair(source, target, signal);
+  const byTarget = targetsBySource(matches);
+  const texts: string[] = [];
+  for (let from = 0; from < source.length; from += JOINED_A_SLICE) {
+    if (signal?.aborted) throw new ReadingStopped();
+    const to = Math.min(source.length, from + JOINED_A_SLICE);
+    for (const text of joinMatches(target, matches, from, to, byTarget)) texts.push(text);
+    if (to < source.length) await yieldToBrowser();
+  }
+  return texts;
+}
+
+function matchPair(
+  source: readonly TimedLine[],
+  target: readonly TimedLine[],
+  signal?: AbortSignal,
+): Promise<PairMatches> {
+  if (signal?.aborted) return Promise.reject(new ReadingStopped());
+  // From the lines each time: the times sent to a worker go with it.
+  const onPage = () => pairMatches(pairTimes(source), pairTimes(target));
+  const worker = idle ?? startWorker();
+  idle = null;
+  if (!worker) return Promise.resolve(onPage());
+  return new Promise<PairMatches>((resolve, reject) => {
+    const end = (keep: boolean) => {
+      signal?.removeEventListener('abort', abort);
+      worker.onmessage = null;
+      worker.onerror = null;
+      if (keep && !idle) idle = worker;
+      else worker.terminate();
+    };
+    const abort = () => {
+      end(false);
+      reject(new ReadingStopped());
+    };
+    signal?.addEventListener('abort', abort);
+    worker.onmessage = (event: MessageEvent<ReadReply>) => {
+      const reply = event.data;
+      if (reply.kind === 'matched') {
+        end(true);
+        resolve(reply.matches);
+      } else if (reply.kind === 'failed') {
+        end(true);
+        reject(new Error(reply.message));
+      }
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      end(false);
+      workersFail = true;
+      resolve(onPage());
+    };
+    const s = pairTimes(source);
+    const t = pairTimes(target);
+    const request: MatchRequest = { match: { source: s, target: t } };
+    worker.postMessage(request, [s.starts.buffer, s.ends.buffer, t.starts.buffer, t.ends.buffer]);
   });
 }

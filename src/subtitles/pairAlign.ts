@@ -14,8 +14,24 @@ export interface TimedLine {
   flatText: string;
 }
 
-const timed = (c: TimedLine) =>
-  Number.isFinite(c.startSeconds) && Number.isFinite(c.endSeconds) && c.endSeconds > c.startSeconds;
+/** A file's line times as two arrays: what matching needs, cheap to hand to a worker. */
+export interface PairTimes {
+  starts: Float64Array;
+  ends: Float64Array;
+}
+
+export function pairTimes(lines: readonly TimedLine[]): PairTimes {
+  const starts = new Float64Array(lines.length);
+  const ends = new Float64Array(lines.length);
+  for (let k = 0; k < lines.length; k++) {
+    starts[k] = (lines[k] as TimedLine).startSeconds;
+    ends[k] = (lines[k] as TimedLine).endSeconds;
+  }
+  return { starts, ends };
+}
+
+const timed = (start: number, end: number) =>
+  Number.isFinite(start) && Number.isFinite(end) && end > start;
 
 /**
  * For each line of `a`, the index in `b` of the line it overlaps longest, or -1; ties go to
@@ -25,27 +41,36 @@ const timed = (c: TimedLine) =>
  * lines that start inside `x` are looked through only while they could still beat the best,
  * so lines that all run to the end of the film cost a bisection each, not a pass each.
  */
-function longestOverlaps(a: readonly TimedLine[], b: readonly TimedLine[]): number[] {
-  const order = b
-    .map((_, k) => k)
-    .filter((k) => timed(b[k] as TimedLine))
-    .sort((x, y) => (b[x] as TimedLine).startSeconds - (b[y] as TimedLine).startSeconds);
-  const starts = order.map((k) => (b[k] as TimedLine).startSeconds);
-  const ends = order.map((k) => (b[k] as TimedLine).endSeconds);
+function longestOverlaps(a: PairTimes, b: PairTimes): Int32Array {
+  const order: number[] = [];
+  for (let k = 0; k < b.starts.length; k++)
+    if (timed(b.starts[k] as number, b.ends[k] as number)) order.push(k);
+  order.sort((x, y) => (b.starts[x] as number) - (b.starts[y] as number));
+  const n = order.length;
+  const starts = new Float64Array(n);
+  const ends = new Float64Array(n);
+  for (let j = 0; j < n; j++) {
+    starts[j] = b.starts[order[j] as number] as number;
+    ends[j] = b.ends[order[j] as number] as number;
+  }
   // Running maximum of the ends, and where it was first reached.
-  const reach: number[] = [];
-  const reachAt: number[] = [];
-  ends.forEach((end, j) => {
+  const reach = new Float64Array(n);
+  const reachAt = new Int32Array(n);
+  for (let j = 0; j < n; j++) {
     const before = j > 0 ? (reach[j - 1] as number) : -Infinity;
-    reach.push(end > before ? end : before);
-    reachAt.push(end > before ? j : (reachAt[j - 1] as number));
-  });
+    const end = ends[j] as number;
+    reach[j] = end > before ? end : before;
+    reachAt[j] = end > before ? j : (reachAt[j - 1] as number);
+  }
   // The longest line in [from, to) of the start order, the first of equals: a sparse table.
-  const lengths = order.map((_, j) => (ends[j] as number) - (starts[j] as number));
-  const table: Int32Array[] = [Int32Array.from(order.keys())];
-  for (let w = 1; 2 * w <= order.length; w *= 2) {
+  const lengths = new Float64Array(n);
+  for (let j = 0; j < n; j++) lengths[j] = (ends[j] as number) - (starts[j] as number);
+  const first = new Int32Array(n);
+  for (let j = 0; j < n; j++) first[j] = j;
+  const table: Int32Array[] = [first];
+  for (let w = 1; 2 * w <= n; w *= 2) {
     const below = table[table.length - 1] as Int32Array;
-    const level = new Int32Array(order.length - 2 * w + 1);
+    const level = new Int32Array(n - 2 * w + 1);
     for (let j = 0; j < level.length; j++) {
       const l = below[j] as number;
       const r = below[j + w] as number;
@@ -61,7 +86,7 @@ function longestOverlaps(a: readonly TimedLine[], b: readonly TimedLine[]): numb
     return (lengths[r] as number) > (lengths[l] as number) ? r : l;
   };
   // First j whose value passes `x`: values[j] > x (or >= x).
-  const firstPast = (values: number[], x: number, orEqual: boolean, hi = values.length) => {
+  const firstPast = (values: Float64Array, x: number, orEqual: boolean, hi = values.length) => {
     let lo = 0;
     while (lo < hi) {
       const mid = (lo + hi) >> 1;
@@ -71,9 +96,8 @@ function longestOverlaps(a: readonly TimedLine[], b: readonly TimedLine[]): numb
     }
     return lo;
   };
-  return a.map((x) => {
-    if (!timed(x)) return -1;
-    const { startSeconds: xs, endSeconds: xe } = x;
+  const best = (xs: number, xe: number): number => {
+    if (!timed(xs, xe)) return -1;
     // Lines starting no later than x: [0, split).
     const split = firstPast(starts, xs, false);
     let best = -1;
@@ -113,21 +137,89 @@ function longestOverlaps(a: readonly TimedLine[], b: readonly TimedLine[]): numb
       }
     }
     return best < 0 ? -1 : (order[best] as number);
+  };
+  const found = new Int32Array(a.starts.length);
+  for (let i = 0; i < found.length; i++)
+    found[i] = best(a.starts[i] as number, a.ends[i] as number);
+  return found;
+}
+
+/** Who goes with whom: each source line's longest overlap, and each target line's. */
+export interface PairMatches {
+  /** Per source line, the target line it overlaps longest, or -1. */
+  ofSource: Int32Array;
+  /** Per target line, the source line it overlaps longest, or -1. */
+  ofTarget: Int32Array;
+}
+
+export function pairMatches(source: PairTimes, target: PairTimes): PairMatches {
+  return { ofSource: longestOverlaps(source, target), ofTarget: longestOverlaps(target, source) };
+}
+
+/**
+ * The translations of source lines [from, to): the texts of each one's target lines in time
+ * order, joined by a space. In parts, so that a page can join a film between two frames.
+ */
+export function joinMatches(
+  target: readonly TimedLine[],
+  matches: PairMatches,
+  from: number,
+  to: number,
+  byTarget: TargetsBySource = targetsBySource(matches),
+): string[] {
+  const { ofSource } = matches;
+  const { offsets, members } = byTarget;
+  const texts: string[] = [];
+  const picked: number[] = [];
+  for (let si = from; si < to; si++) {
+    picked.length = 0;
+    const own = ofSource[si] as number;
+    if (own >= 0) picked.push(own);
+    for (let m = offsets[si] as number; m < (offsets[si + 1] as number); m++) {
+      const k = members[m] as number;
+      if (k !== own) picked.push(k);
+    }
+    if (picked.length === 0) texts.push('');
+    else if (picked.length === 1) texts.push((target[picked[0] as number] as TimedLine).flatText);
+    else
+      texts.push(
+        picked
+          .sort(
+            (a, b) =>
+              (target[a] as TimedLine).startSeconds - (target[b] as TimedLine).startSeconds ||
+              a - b,
+          )
+          .map((k) => (target[k] as TimedLine).flatText)
+          .join(' '),
+      );
+  }
+  return texts;
+}
+
+/** The target lines that chose each source line, grouped: members[offsets[si], offsets[si+1]). */
+export interface TargetsBySource {
+  offsets: Int32Array;
+  members: Int32Array;
+}
+
+export function targetsBySource(matches: PairMatches): TargetsBySource {
+  const { ofSource, ofTarget } = matches;
+  const offsets = new Int32Array(ofSource.length + 1);
+  for (const si of ofTarget) if (si >= 0) offsets[si + 1] = (offsets[si + 1] as number) + 1;
+  for (let si = 0; si < ofSource.length; si++)
+    offsets[si + 1] = (offsets[si + 1] as number) + (offsets[si] as number);
+  const members = new Int32Array(offsets[ofSource.length] as number);
+  const fill = offsets.slice(0, ofSource.length);
+  ofTarget.forEach((si, k) => {
+    if (si < 0) return;
+    const at = fill[si] as number;
+    members[at] = k;
+    fill[si] = at + 1;
   });
+  return { offsets, members };
 }
 
 /** For each source cue, in order, the texts of its target cues in time order, joined by a space. */
 export function alignPair(source: readonly TimedLine[], target: readonly TimedLine[]): string[] {
-  const taken: Set<number>[] = source.map(() => new Set());
-  longestOverlaps(source, target).forEach((k, si) => k >= 0 && taken[si]?.add(k));
-  longestOverlaps(target, source).forEach((si, k) => si >= 0 && taken[si]?.add(k));
-  return taken.map((set) =>
-    [...set]
-      .sort(
-        (a, b) =>
-          (target[a] as TimedLine).startSeconds - (target[b] as TimedLine).startSeconds || a - b,
-      )
-      .map((k) => (target[k] as TimedLine).flatText)
-      .join(' '),
-  );
+  return joinMatches(target, pairMatches(pairTimes(source), pairTimes(target)), 0, source.length);
 }
