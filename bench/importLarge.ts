@@ -18,7 +18,7 @@ const ADVERT_EVERY = 10_000;
 const RUNS = 2;
 const GOALS = { task: 50, gap: 100 };
 
-async function toForm(page: Page, url: string, title: string): Promise<void> {
+export async function toForm(page: Page, url: string, title: string): Promise<void> {
   await page.goto(url);
   await page.locator('.session-list .list-entry', { hasText: 'Favorites' }).waitFor();
   await page.getByRole('button', { name: '메뉴' }).tap();
@@ -31,7 +31,7 @@ async function toForm(page: Page, url: string, title: string): Promise<void> {
 }
 
 /** Picks the file in the page: from the change until the preview, notice and count are shown. */
-async function pick(
+export async function pick(
   page: Page,
   text: string,
   name = 'bench-large.srt',
@@ -64,7 +64,7 @@ async function pick(
 }
 
 /** Closes the notice, ticks "leave out adverts", taps Start: until the last card is stored. */
-async function start(page: Page, title: string, stored: number): Promise<[number, number]> {
+export async function start(page: Page, title: string, stored: number): Promise<[number, number]> {
   await page.evaluate(() => {
     document.querySelector<HTMLButtonElement>('dialog.notice[open] button')?.click();
     document.querySelector<HTMLInputElement>('#file-drop-adverts')?.click();

@@ -26,11 +26,10 @@ import {
   SUBTITLE_FILES,
   unreadableEnding,
 } from '../subtitles/formats.ts';
-import { eitherAborts, readPicked, ReadingStopped } from '../reading/reader.ts';
-import { alignPair } from '../subtitles/pairAlign.ts';
+import { alignPicked, eitherAborts, readPicked, ReadingStopped } from '../reading/reader.ts';
 import { quotaLine } from './quotaLine.ts';
 import { takeHandedFiles } from './incoming.ts';
-import { chosenTracks, encodingName, lineKey, type FilePanel } from './subtitleFile.ts';
+import { chosenTracks, encodingName, withoutLines, type FilePanel } from './subtitleFile.ts';
 
 const HELP_HEADING = '자막파일 생성방법';
 // Every kind the import reads, from the format table: the help never names one it does not.
@@ -327,12 +326,14 @@ export function mountCreator(ctx: ScreenContext): void {
       }
       const read = await unlessStopped(readPanel(form.file, stop.signal));
       if (!read || !ctx.alive) return;
+      // The reading's last message ends a task of its own; a film's cues are sorted in the next.
+      await yieldToBrowser();
+      if (stop.signal.aborted || !ctx.alive) return;
       const chosen = chosenTracks(form.file, read);
       const { translationCues } = chosen;
       // The flagged lines the user ticked, each by its own box, are left out.
       const dropped = form.file.droppedLines();
-      const cues =
-        dropped.size > 0 ? chosen.cues.filter((c) => !dropped.has(lineKey(c))) : chosen.cues;
+      const cues = dropped.size > 0 ? withoutLines(chosen.cues, dropped) : chosen.cues;
       if (!cues || !ctx.alive) return;
       let pairCues = translationCues;
       if (!pairCues && form.pair.loaded()) {
@@ -340,15 +341,21 @@ export function mountCreator(ctx: ScreenContext): void {
         if (!pair || !ctx.alive) return;
         pairCues = chosenTracks(form.pair, pair).cues;
       }
-      if (stop.signal.aborted) return;
+      let translations: string[] | null = null;
+      if (pairCues) {
+        try {
+          translations = await unlessStopped(alignPicked(cues, pairCues, stop.signal));
+        } catch (error) {
+          if (!(error instanceof ReadingStopped)) fail(error);
+          return;
+        }
+        if (!translations || !ctx.alive) return;
+      }
+      await yieldToBrowser();
+      if (stop.signal.aborted || !ctx.alive) return;
       form.status.textContent = '';
       handedOver = true;
-      await SrtChage(
-        { cues, translations: pairCues ? alignPair(cues, pairCues) : null },
-        read.problems,
-        stop,
-        allStored,
-      );
+      await SrtChage({ cues, translations }, read.problems, stop, allStored);
     } finally {
       if (!handedOver) {
         run = null;

@@ -74,6 +74,16 @@ export function lineKey(cue: Cue): string {
   return `${cue.position}\u0000${cue.start}`;
 }
 
+/**
+ * The cues but the lines of `keys` (by lineKey). Only a cue whose position is among theirs is
+ * keyed: a film has tens of thousands of cues and a handful of flagged lines.
+ */
+export function withoutLines(cues: readonly Cue[], keys: ReadonlySet<string>): Cue[] {
+  const positions = new Set<number>();
+  for (const key of keys) positions.add(Number(key.slice(0, key.indexOf('\u0000'))));
+  return cues.filter((c) => !positions.has(c.position) || !keys.has(lineKey(c)));
+}
+
 /** The cues of the chosen list that look like adverts. */
 function advertCues(read: FileRead, cues: Cue[]): Cue[] {
   const list = read.tracks?.find((t) => t.cues === cues)?.adverts ?? read.adverts;

@@ -112,14 +112,16 @@ export async function runImport(
   const stopAsked = abortedPromise(stop);
 
   // Translations come from the file when it has them; else from the service when asked.
-  const translations: string[] = source.translations ? [...source.translations] : [];
+  // Without either, every card's translation is empty: filled at once, a film has 50,000 cues.
+  const asking = !source.translations && values.auto === 'on';
+  const translations: string[] = source.translations
+    ? [...source.translations]
+    : asking
+      ? []
+      : new Array<string>(cues.length).fill('');
   const failures: (FailureGroup | null)[] = [];
-  if (!source.translations) {
+  if (asking) {
     for (const [i, cue] of cues.entries()) {
-      if (values.auto !== 'on') {
-        translations.push('');
-        continue;
-      }
       events.translating?.(i, cues.length);
       const result = await Promise.race([
         // Override blocks ({\an8}) are placement, not words: the service never sees them.
