@@ -1,5 +1,5 @@
-// Every screen as a screen reader meets it: axe finds nothing serious or critical, and each
-// card's lines carry the language they are written in.
+// Every screen as a screen reader meets it: axe finds nothing, of any impact, and each card's
+// lines carry the language they are written in.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { answerDialog, insertCards, noticeText, openHome, sql } from './support.ts';
@@ -11,11 +11,11 @@ test.use({ viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true
 const NOW = new Date(2025, 2, 12, 10, 0, 0);
 const shown = (page: Page) => page.locator('.screen:not([hidden])');
 
-/** What axe finds on the page as it stands, by impact; the serious and critical ones named. */
-async function audit(page: Page): Promise<{ serious: string[]; counts: string }> {
+/** What axe finds on the page as it stands, by impact, each finding named. */
+async function audit(page: Page): Promise<{ found: string[]; counts: string }> {
   const result = await new AxeBuilder({ page }).analyze();
   const by = (impact: string) => result.violations.filter((v) => v.impact === impact);
-  const serious = [...by('critical'), ...by('serious')].map(
+  const found = result.violations.map(
     (v) =>
       `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ') + (n.failureSummary ?? '')).join(', ')}`,
   );
@@ -23,7 +23,7 @@ async function audit(page: Page): Promise<{ serious: string[]; counts: string }>
     .map((impact) => `${impact} ${by(impact).length}`)
     .join(', ');
   const named = result.violations.map((v) => `${v.id}:${v.impact}`).join(' ');
-  return { serious, counts: named ? `${counts} (${named})` : counts };
+  return { found, counts: named ? `${counts} (${named})` : counts };
 }
 
 /** One row of the axe table per screen and scheme, printed with the test's output. */
@@ -36,9 +36,9 @@ async function expectAccessible(page: Page, what: string): Promise<void> {
     () => getComputedStyle(document.documentElement).backgroundColor,
   );
   expect(background, what).toBe(scheme === 'dark' ? 'rgb(19, 23, 29)' : 'rgb(255, 255, 255)');
-  const { serious, counts } = await audit(page);
+  const { found, counts } = await audit(page);
   console.log(`axe | ${scheme} | ${what} | ${counts}`);
-  expect(serious, `${scheme} ${what}`).toEqual([]);
+  expect(found, `${scheme} ${what}`).toEqual([]);
 }
 
 /** Each [source, translation] pair of card texts on screen, as the lang they carry. */

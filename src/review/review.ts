@@ -63,11 +63,13 @@ export function mountReview(ctx: ScreenContext): void {
 
   function link(card: Card, selected: boolean): HTMLElement {
     const id = String(card.id);
+    // No href: the card's block is built only near the view, so a fragment would point at
+    // nothing; the jump is the screen's own, by click or by Enter.
     const a = el(
       'a',
       {
         class: `review-link${selected ? ' selected' : ''}`,
-        attrs: { href: `#card-${id}` },
+        attrs: { role: 'link', tabindex: '0' },
         dataset: { id },
       },
       el('span', { class: 'link-title' }, withoutTags(card.ttit)),
@@ -160,9 +162,17 @@ export function mountReview(ctx: ScreenContext): void {
       (e) => {
         const a = (e.target as HTMLElement).closest<HTMLAnchorElement>('a.review-link');
         if (!a) return;
-        // A hash change would add a history entry the router knows nothing of.
-        e.preventDefault();
         chosen = a.dataset.id;
+      },
+      { signal },
+    );
+    menuList.addEventListener(
+      'keydown',
+      (e) => {
+        const a = (e.target as HTMLElement).closest<HTMLAnchorElement>('a.review-link');
+        if (!a || e.key !== 'Enter') return;
+        e.preventDefault();
+        a.click();
       },
       { signal },
     );

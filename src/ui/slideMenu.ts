@@ -16,8 +16,8 @@ export interface SlideMenu {
 }
 
 /**
- * Turns a list into a slide-out menu opened by the button. Links inside the list (a[href]) close
- * the menu when chosen. The panel and its backdrop are appended to the host.
+ * Turns a list into a slide-out menu opened by the button. Links inside the list (a[href], or
+ * role=link) close the menu when chosen. The panel and its backdrop are appended to the host.
  */
 export function slideMenu(
   host: HTMLElement,
@@ -44,7 +44,9 @@ export function slideMenu(
     panel.setAttribute('aria-hidden', 'false');
     opener.setAttribute('aria-expanded', 'true');
     // The keyboard goes on inside the menu, at its first link.
-    panel.querySelector<HTMLElement>('a[href], button')?.focus({ preventScroll: true });
+    panel
+      .querySelector<HTMLElement>('a[href], [role="link"], button')
+      ?.focus({ preventScroll: true });
   }
 
   function hide(): void {
@@ -75,7 +77,7 @@ export function slideMenu(
   list.addEventListener(
     'click',
     (e) => {
-      if ((e.target as HTMLElement).closest('a[href]')) hide();
+      if ((e.target as HTMLElement).closest('a[href], [role="link"]')) hide();
     },
     { signal },
   );
