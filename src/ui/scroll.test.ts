@@ -99,4 +99,24 @@ describe('scroller', () => {
     scroller.jump(-5);
     expect(s.at).toBe(0);
   });
+
+  it('with less motion asked for, lands at once and still calls back after its duration', () => {
+    vi.stubGlobal('matchMedia', (query: string) => ({
+      matches: query === '(prefers-reduced-motion: reduce)',
+    }));
+    try {
+      const s = surface(1000);
+      const done = vi.fn();
+      const scroller = createScroller(s);
+      scroller.to(400, 5000, done);
+      expect(s.at).toBe(400);
+      vi.advanceTimersByTime(4999);
+      expect(done).not.toHaveBeenCalled();
+      expect(scroller.running()).toBe(true);
+      vi.advanceTimersByTime(1);
+      expect(done).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });

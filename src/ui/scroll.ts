@@ -25,7 +25,7 @@ export interface Scroller {
 
 export const DEFAULT_SCROLL_MS = 400;
 
-/** The user asked for less motion: jumps then land at once instead of gliding. */
+/** The user asked for less motion: scrolls then land at once instead of gliding. */
 export function reducedMotion(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
@@ -79,11 +79,16 @@ export function createScroller(surface: ScrollSurface, signal?: AbortSignal): Sc
       const duration = Math.max(0, durationMs);
       const started = performance.now();
       active = true;
-      const tick = (): void => {
-        surface.set(linearOffset(from, target, performance.now() - started, duration));
+      // Less motion: the surface lands at once, and the scroll still takes its time, which
+      // paces what waits for it.
+      if (reducedMotion()) surface.set(target);
+      else {
+        const tick = (): void => {
+          surface.set(linearOffset(from, target, performance.now() - started, duration));
+          frameId = frame(tick);
+        };
         frameId = frame(tick);
-      };
-      frameId = frame(tick);
+      }
       endId = setTimeout(() => {
         stop();
         surface.set(target);
