@@ -37,9 +37,10 @@ function card(first: [string, string], second: [string, string], sangyun = 1, ji
 }
 
 async function setUp(page: Page, stub: SpeechStubOptions, cards: Value[][]): Promise<void> {
+  // The clock first: the stub's late voices then come on the page's clock, as its waits do.
+  await page.clock.install({ time: new Date(2024, 2, 5, 10, 0, 0) });
   await installSpeechStub(page, stub);
   await page.emulateMedia({ reducedMotion: 'reduce' });
-  await page.clock.install({ time: new Date(2024, 2, 5, 10, 0, 0) });
   await openHome(page);
   await sql(page, [['delete from cuemoratb']]);
   await insertCards(page, cards);
