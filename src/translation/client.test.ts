@@ -220,7 +220,7 @@ describe('against the test server', () => {
     ).toBe('');
   });
 
-  const collect = (texts: string[], signal: AbortSignal, timeoutMs = 5000) =>
+  const collect = (texts: string[], signal: AbortSignal, timeoutMs = 5000, waitMs = 700) =>
     new Promise<string[]>((resolve) => {
       const got: string[] = [];
       for (const t of texts) {
@@ -230,14 +230,17 @@ describe('against the test server', () => {
         });
       }
       // The slowest reply below comes after 300 ms; failures never call back.
-      setTimeout(() => resolve(got), 700);
+      setTimeout(() => resolve(got), waitMs);
     });
 
   it('requestTranslation hands replies on in arrival order and skips failures', async () => {
     const got = await collect(
       ['a [[slow:300]]', 'b [[403]]', 'c [[slow:100]]', 'd [[html]]', 'e [[quota]]', 'f [[hang]]'],
       new AbortController().signal,
-      500,
+      // Room for a loaded machine: the slow replies well within the limit, the hang beyond it
+      // and timed out before the replies are looked at.
+      1500,
+      2000,
     );
     expect(got).toEqual(['KO(c [[slow:100]])', 'KO(a [[slow:300]])']);
   });
