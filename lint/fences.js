@@ -44,9 +44,13 @@ export const MAY_IMPORT = {
   subtitles: [],
   'subtitles/fuzz': ['subtitles'],
   // The developer log is where the shared statement callback writes.
-  store: ['db', 'dates', { folder: 'platform', only: 'log.ts' }],
-  // The engine's fault switch is loaded by test builds of the database worker only.
-  db: [{ folder: 'db/testing', only: 'faults.ts' }],
+  store: ['db', 'anki', 'dates', { folder: 'platform', only: 'log.ts' }],
+  // The Anki text file, written by the store's fallback and by the database worker alike: the
+  // texts as the screens show them need the subtitle library's tags.
+  anki: [{ folder: 'subtitles', only: 'tags.ts' }],
+  // The engine's fault switch is loaded by test builds of the database worker only; the engine
+  // writes the Anki export itself.
+  db: ['anki', { folder: 'db/testing', only: 'faults.ts' }],
   'db/testing': ['db'],
   // A screen's context hands out the database handle, so its type is named here.
   ui: ['platform', { folder: 'db', only: 'types.ts' }],

@@ -13,6 +13,7 @@ import { closeAsCrashed, ensureBatchTable, markBatch, readBatch } from './batchM
 import { sqliteError, syntaxError, unknownError } from './errors.ts';
 import { rowReader } from './rowReader.ts';
 import { createFileOps } from './fileOps.ts';
+import { ankiFile } from './ankiFile.ts';
 import { safetyCopies as createSafetyCopies, type SafetyCopies } from './safetyCopies.ts';
 import { migrate, MigrationFailure } from './migrate.ts';
 import type {
@@ -429,6 +430,11 @@ export function createEngine(host: EngineHost): Engine {
           return { kind: 'copies', copies: copiesOf(req.name).list() };
         case 'readSafetyCopy':
           return { kind: 'file', bytes: copiesOf(req.name).read(req.id) };
+        case 'ankiExport':
+          return {
+            kind: 'export',
+            ...ankiFile(host.sqlite3, c.db, req.sql, req.params, req.texts),
+          };
       }
     } catch (e) {
       return { kind: 'failed', error: errorOf(e) };

@@ -126,6 +126,11 @@ function databaseFile(conn: Connection, name: string): DatabaseFile {
     async readSafetyCopy(id) {
       return bytesOf(await send({ kind: 'readSafetyCopy', name, id }));
     },
+    async ankiExport(sql, params, texts) {
+      const reply = await send({ kind: 'ankiExport', name, sql, params, texts });
+      if (reply.kind !== 'export') throw new Error(`unexpected reply ${reply.kind}`);
+      return { file: reply.file, count: reply.count };
+    },
   };
 }
 

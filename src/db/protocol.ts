@@ -1,6 +1,7 @@
 // Messages between the page's side of the SQL layer and the engine (a worker in the browser,
 // in-process in Node). Everything here must survive structured cloning.
 
+import type { ExportTexts } from '../anki/ankiText.ts';
 import type {
   FileCheck,
   FileExpectation,
@@ -92,7 +93,9 @@ export type FileRequest =
     }
   | { kind: 'keepSafetyCopy'; name: string; expect: FileExpectation; at: number }
   | { kind: 'safetyCopies'; name: string }
-  | { kind: 'readSafetyCopy'; name: string; id: number };
+  | { kind: 'readSafetyCopy'; name: string; id: number }
+  /** The Anki text file of the cards the statement gives, in EXPORT_COLUMNS order. */
+  | { kind: 'ankiExport'; name: string; sql: string; params: SqlValue[]; texts: ExportTexts };
 
 export type EngineRequest = OpenRequest | RunRequest | FileRequest;
 
@@ -106,6 +109,8 @@ export type FileReply =
   | { kind: 'checked'; outcome: FileCheck }
   | { kind: 'copies'; copies: SafetyCopy[] }
   | { kind: 'done' }
+  /** A Blob travels to the page by reference, not copied. */
+  | { kind: 'export'; file: Blob; count: number }
   | { kind: 'failed'; error: SqlError };
 
 export interface RunReply {

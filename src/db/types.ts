@@ -1,5 +1,7 @@
 // The contract of the SQL layer: a WebSQL-like API over SQLite.
 
+import type { ExportTexts } from '../anki/ankiText.ts';
+
 export type SqlValue = string | number | null;
 export type SqlRow = Record<string, SqlValue>;
 
@@ -174,6 +176,15 @@ export interface DatabaseFile {
   safetyCopies(): Promise<SafetyCopy[]>;
   /** One kept copy as a file, or null when there is no such copy. */
   readSafetyCopy(id: number): Promise<Uint8Array | null>;
+  /**
+   * The cards that `sql` gives (the columns of EXPORT_COLUMNS, in order) as Anki's text file,
+   * written by the engine: the page only receives the finished file.
+   */
+  ankiExport(
+    sql: string,
+    params: SqlValue[],
+    texts: ExportTexts,
+  ): Promise<{ file: Blob; count: number }>;
 }
 
 /**

@@ -9,7 +9,6 @@ import type { ListItem } from '../ui/ui.ts';
 import { ankiExportFile } from '../store/backup.ts';
 import { sessnoOfKey } from '../store/cards.ts';
 import { print_today } from '../dates/dates.ts';
-import { withoutTags } from '../subtitles/tags.ts';
 
 export async function exportSession(
   db: SqlDatabase | null,
@@ -23,7 +22,7 @@ export async function exportSession(
   );
   if (key === null || !ctx.alive) return;
   try {
-    const { file, count } = await ankiExportFile(db, print_today(), sessnoOfKey(key), withoutTags);
+    const { file, count } = await ankiExportFile(db, print_today(), sessnoOfKey(key), 'shown');
     const outcome = await saveFile(file);
     if (outcome !== 'cancelled' && ctx.alive) {
       void showNotice(`카드 ${count}장을 내보냈습니다: ${file.name}`);

@@ -21,7 +21,6 @@ import {
   highestCardId,
 } from '../store/backup.ts';
 import { print_today } from '../dates/dates.ts';
-import { withoutTags } from '../subtitles/tags.ts';
 import type { DbHolder } from '../store/types.ts';
 import { cardStorage } from '../store/db.ts';
 import type { StorageInfo } from '../db/types.ts';
@@ -186,7 +185,7 @@ export function safekeeping(
   }
 
   async function exportAll(db: NonNullable<DbHolder['DEMODB']>): Promise<void> {
-    const { file, count } = await ankiExportFile(db, print_today(), undefined, withoutTags);
+    const { file, count } = await ankiExportFile(db, print_today(), undefined, 'shown');
     const outcome = await saveFile(file);
     if (outcome !== 'cancelled' && ctx.alive) {
       void showNotice(`카드 ${count}장을 내보냈습니다: ${file.name}`);

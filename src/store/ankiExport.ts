@@ -1,45 +1,22 @@
-// Cards as a text file that every Anki imports the same way, whatever the language of its
-// collection: UTF-8, tab-separated, with Anki's file headers for the separator, HTML, and the
-// columns of the tags, the deck and the note's id. No column names and no note type name: Anki
-// maps fields by name when the file names them and finds a note type by name, so a collection
-// whose stock type is "기본" with fields "앞면", "뒷면" would take nothing. Without them the first
-// two columns go to the first two fields of the note type the learner picks in Anki's dialog.
-//
-// The id column makes a later export update the same notes: Anki matches notes by it before it
-// would match them by their first field (which merged two cards that read "Yes.").
-//
-// Fields go in as plain text (#html:false): Anki escapes them itself. They carry the text as the
-// app's screens show it (the caller passes that transform). A field with a tab, a line break or a
-// double quote is put in double quotes with its quotes doubled; so is one that starts with '#',
-// which would otherwise read as a comment line.
-//
-// A card in the review schedule carries its place in three tags under cuemora:: (the day it is
-// due, its reviews, its lapses): Anki's text import takes no schedule, and tags keep it
-// searchable there without a field the Basic note type lacks.
+// The cards' export for Anki: the file's format is in anki/ (the database worker writes it with
+// the same functions); here are the rows the store reads for it and the file's name.
 import type { SqlRow } from '../db/types.ts';
-import { readCard, type Card } from './cardTable.ts';
+import type { ExportCard } from '../anki/ankiText.ts';
+import { readCard } from './cardTable.ts';
 
-/** A card's place in the review schedule, as the export carries it. */
-export interface ExportSchedule {
-  /** Milliseconds since the epoch. */
-  due: number;
-  reps: number;
-  lapses: number;
-}
-
-export type ExportCard = Pick<
-  Card,
-  | 'id'
-  | 'sessno'
-  | 'ttit'
-  | 'sunbun'
-  | 'srskukga'
-  | 'srsjamak'
-  | 'jadkuka'
-  | 'jadjamak'
-  | 'optb'
-  | 'optd'
-> & { schedule?: ExportSchedule | null };
+export {
+  ANKI_HEADERS,
+  ankiDeck,
+  ankiField,
+  ankiGuid,
+  ankiLines,
+  ankiTag,
+  ankiText,
+  cardTags,
+  type ExportCard,
+  type ExportSchedule,
+  type Shown,
+} from '../anki/ankiText.ts';
 
 /** A row of the export query: the card's columns, then its schedule's (null when it has none). */
 export function readExportCard(row: SqlRow): ExportCard {
@@ -52,107 +29,6 @@ export function readExportCard(row: SqlRow): ExportCard {
     };
   }
   return card;
-}
-
-/** The local date of a time, as Anki users search it: 2024-03-14. */
-function isoDay(ms: number): string {
-  const d = new Date(ms);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-}
-
-/** Front, back, tags, deck, note id: the last three are Anki's columns of their own. */
-export const ANKI_HEADERS = [
-  '#separator:tab',
-  '#html:false',
-  '#tags column:3',
-  '#deck column:4',
-  '#guid column:5',
-] as const;
-
-/** Text as a screen shows it (subtitle formatting tags left out). */
-export type Shown = (text: string | null) => string;
-
-const asIs: Shown = (text) => text ?? '';
-
-/** A field as Anki's reader takes it back unchanged. */
-export function ankiField(text: string): string {
-  return /[\t\r\n"]/.test(text) || text.startsWith('#') ? `"${text.replaceAll('"', '""')}"` : text;
-}
-
-/** Anki separates tags by blanks: a tag keeps its words joined by underscores. */
-export function ankiTag(text: string): string {
-  return text.trim().replace(/\s+/g, '_');
-}
-
-/** The app's own tag, the session's title and number, the two languages, and the marks. */
-export function cardTags(card: ExportCard, shown: Shown = asIs): string[] {
-  const tags = ['cuemora'];
-  const title = ankiTag(shown(card.ttit));
-  if (title) tags.push(title);
-  if (card.sessno !== null) tags.push(`session_${card.sessno}`);
-  for (const lang of [card.srskukga, card.jadkuka]) {
-    const tag = ankiTag(lang ?? '');
-    if (tag && !tags.includes(tag)) tags.push(tag);
-  }
-  if (card.optb === 1) tags.push('bookmarked');
-  if (card.optd === 1) tags.push('trashed');
-  const { schedule } = card;
-  if (schedule) {
-    tags.push(
-      `cuemora::due::${isoDay(schedule.due)}`,
-      `cuemora::reps::${schedule.reps}`,
-      `cuemora::lapses::${schedule.lapses}`,
-    );
-  }
-  return tags;
-}
-
-/** One deck per session under the app's own: "Cuemora::Film". "::" would nest decks. */
-export function ankiDeck(card: ExportCard, shown: Shown = asIs): string {
-  const title = shown(card.ttit).replace(/\s+/g, ' ').replace(/:{2,}/g, ':').trim();
-  return `Cuemora::${title || `세션 ${card.sessno ?? ''}`.trim()}`;
-}
-
-/** FNV-1a, 32 bits: short and stable, not secret. */
-function hash(text: string): string {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) {
-    h ^= text.charCodeAt(i);
-    h = Math.imul(h, 0x01000193);
-  }
-  return (h >>> 0).toString(36);
-}
-
-/**
- * The note's id in Anki: the card's id with what never changes of it (its session, cue and
- * source line), so the card keeps it for life, and a card that gets an id again after "Data
- * Initialize" gets another note unless it is the very same line.
- */
-export function ankiGuid(card: ExportCard): string {
-  const fixed = [card.sessno, card.ttit, card.sunbun, card.srskukga, card.srsjamak].join('\u0001');
-  return `cuemora-${card.id}-${hash(fixed)}`;
-}
-
-/** The file's lines for these cards, without the headers. */
-export function ankiLines(cards: readonly ExportCard[], shown: Shown = asIs): string {
-  let text = '';
-  for (const card of cards) {
-    text += `${[
-      shown(card.srsjamak),
-      shown(card.jadjamak),
-      cardTags(card, shown).join(' '),
-      ankiDeck(card, shown),
-      ankiGuid(card),
-    ]
-      .map(ankiField)
-      .join('\t')}\n`;
-  }
-  return text;
-}
-
-export function ankiText(cards: readonly ExportCard[], shown: Shown = asIs): string {
-  return `${ANKI_HEADERS.join('\n')}\n${ankiLines(cards, shown)}`;
 }
 
 /** `cuemora-anki-20261223.txt` for every session, `cuemora-anki-3-20261223.txt` for one. */

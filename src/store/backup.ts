@@ -8,16 +8,19 @@ import type {
   SqlRow,
   SqlValue,
 } from '../db/types.ts';
-import { ANKI_HEADERS, ankiFileName, ankiLines, readExportCard, type Shown } from './ankiExport.ts';
+import { ANKI_HEAD, ankiLines, shownBy, type ExportTexts } from '../anki/ankiText.ts';
+import { ankiFileName, readExportCard } from './ankiExport.ts';
 import { DB_VERSION } from './db.ts';
 import { BASELINE, MIGRATIONS, TABLES } from './schema.ts';
 import {
   COUNT_CARDS,
   COUNT_SESSIONS,
   EXPORT_FORGET,
+  EXPORT_ALL,
   EXPORT_ORDER_ALL,
   EXPORT_ORDER_SESSION,
   EXPORT_PAGE,
+  EXPORT_SESSION,
   HAS_OWN_CARDS,
   MAX_CARD_ID,
   COUNT_CARDS_ABOVE,
@@ -190,23 +193,44 @@ export function safetyCopyLabel(copy: KeptCopy): string {
 }
 
 const EXPORT_PAGE_SIZE = 2000;
+const ANKI_TYPE = 'text/plain;charset=utf-8';
 
 /**
  * Every card, or one session's, in session and cue order, as Anki's text file, with the texts as
- * `shown` gives them. Read a page at a time: a long history never makes one long task.
+ * the screens show them ('shown') or as stored. The engine writes the whole file where it is
+ * separate from the page (the worker): the cost is per card, in moving rows out and writing them.
  */
 export async function ankiExportFile(
   db: SqlDatabase,
   stamp: string,
   sessno?: number | null,
-  shown?: Shown,
+  texts: ExportTexts = 'stored',
 ): Promise<{ file: File; count: number }> {
+  if (!db.file) return ankiExportPaged(db, stamp, sessno, texts);
+  const { file, count } =
+    sessno === undefined
+      ? await db.file.ankiExport(EXPORT_ALL, [], texts)
+      : await db.file.ankiExport(EXPORT_SESSION, [sessno], texts);
+  return { file: new File([file], ankiFileName(stamp, sessno), { type: ANKI_TYPE }), count };
+}
+
+/**
+ * The same file read a page at a time and written on the page, for a database without a file of
+ * its own: a long history never makes one long task.
+ */
+export async function ankiExportPaged(
+  db: SqlDatabase,
+  stamp: string,
+  sessno?: number | null,
+  texts: ExportTexts = 'stored',
+): Promise<{ file: File; count: number }> {
+  const shown = shownBy(texts);
   await rows(db, EXPORT_FORGET);
   if (sessno === undefined) await rows(db, EXPORT_ORDER_ALL);
   else await rows(db, EXPORT_ORDER_SESSION, [sessno]);
   // Each page's text becomes bytes in a task of its own: a File made of every page's string at
   // once encodes them all in one long task.
-  const parts: Blob[] = [new Blob([`${ANKI_HEADERS.join('\n')}\n`])];
+  const parts: Blob[] = [new Blob([ANKI_HEAD])];
   let count = 0;
   let next: Promise<SqlRow[]> | undefined;
   try {
@@ -224,6 +248,6 @@ export async function ankiExportFile(
     next?.catch(() => undefined);
     await rows(db, EXPORT_FORGET).catch(() => undefined);
   }
-  const file = new File(parts, ankiFileName(stamp, sessno), { type: 'text/plain;charset=utf-8' });
+  const file = new File(parts, ankiFileName(stamp, sessno), { type: ANKI_TYPE });
   return { file, count };
 }

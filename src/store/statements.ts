@@ -85,6 +85,12 @@ export const EXPORT_ORDER_SESSION =
 /** The next page after position ?, at most ? cards; `n` is each card's position. */
 export const EXPORT_PAGE =
   'select e.rowid as n, c.*, s.due review_due, s.reps review_reps, s.lapses review_lapses from temp.cuemoratb_export e join cuemoratb c on c.id = e.id left join cuemoraschedule s on s.id = c.id where e.rowid > ? order by e.rowid limit ?';
+/** The export in the engine, in one statement: the columns of EXPORT_COLUMNS, in that order. */
+const EXPORT_CARDS =
+  'select c.id, c.sessno, c.ttit, c.sunbun, c.srskukga, c.srsjamak, c.jadkuka, c.jadjamak, c.optb, c.optd, s.due, s.reps, s.lapses from cuemoratb c left join cuemoraschedule s on s.id = c.id';
+export const EXPORT_ALL = `${EXPORT_CARDS} order by c.sessno, c.sunbun, c.id`;
+/** `is` matches a session without a number too. */
+export const EXPORT_SESSION = `${EXPORT_CARDS} where c.sessno is ? order by c.sunbun, c.id`;
 
 // Gaps: cards whose translation is empty and whose source has something to translate.
 const IS_GAP = "(jadjamak is null or jadjamak = '') and srsjamak <> ''";

@@ -1,0 +1,39 @@
+// The lines of a long export, card after card in session order: what every card of a session
+// shares (its tags, deck and the start of its id hash) is worked out once per session, the rest
+// with the same functions as ankiLine, so the bytes are the same as its.
+import {
+  ankiDeck,
+  ankiField,
+  guidFrom,
+  markTags,
+  sessionHash,
+  sessionTags,
+  type ExportCard,
+  type Shown,
+} from './ankiText.ts';
+
+export function ankiWriter(shown: Shown): (card: ExportCard) => string {
+  let sessno: number | null | undefined;
+  let ttit: string | null | undefined;
+  let source: string | null | undefined;
+  let target: string | null | undefined;
+  let tags = '';
+  let deck = '';
+  let hash = 0;
+  return (card) => {
+    if (
+      card.sessno !== sessno ||
+      card.ttit !== ttit ||
+      card.srskukga !== source ||
+      card.jadkuka !== target
+    ) {
+      ({ sessno, ttit, srskukga: source, jadkuka: target } = card);
+      tags = sessionTags(card, shown).join(' ');
+      deck = ankiField(ankiDeck(card, shown));
+      hash = sessionHash(card);
+    }
+    const marks = markTags(card);
+    const allTags = marks.length === 0 ? tags : `${tags} ${marks.join(' ')}`;
+    return `${ankiField(shown(card.srsjamak))}\t${ankiField(shown(card.jadjamak))}\t${ankiField(allTags)}\t${deck}\t${ankiField(guidFrom(card, hash))}\n`;
+  };
+}
