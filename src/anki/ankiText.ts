@@ -142,10 +142,10 @@ export function sessionHash(card: ExportCard): number {
 
 /** The id of a card from the hash of its session's part. */
 export function guidFrom(card: ExportCard, session: number): string {
-  const h = fnv(
-    `${card.sunbun ?? ''}\u0001${card.srskukga ?? ''}\u0001${card.srsjamak ?? ''}`,
-    session,
-  );
+  // Piece by piece: the same hash as of the joined text, without making that text.
+  let h = fnv(card.sunbun === null ? '' : String(card.sunbun), session);
+  h = fnv(card.srskukga ?? '', fnv('\u0001', h));
+  h = fnv(card.srsjamak ?? '', fnv('\u0001', h));
   return `cuemora-${card.id}-${(h >>> 0).toString(36)}`;
 }
 

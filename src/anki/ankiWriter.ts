@@ -18,6 +18,7 @@ export function ankiWriter(shown: Shown): (card: ExportCard) => string {
   let source: string | null | undefined;
   let target: string | null | undefined;
   let tags = '';
+  let tagsField = '';
   let deck = '';
   let hash = 0;
   return (card) => {
@@ -29,11 +30,13 @@ export function ankiWriter(shown: Shown): (card: ExportCard) => string {
     ) {
       ({ sessno, ttit, srskukga: source, jadkuka: target } = card);
       tags = sessionTags(card, shown).join(' ');
+      tagsField = ankiField(tags);
       deck = ankiField(ankiDeck(card, shown));
       hash = sessionHash(card);
     }
     const marks = markTags(card);
-    const allTags = marks.length === 0 ? tags : `${tags} ${marks.join(' ')}`;
-    return `${ankiField(shown(card.srsjamak))}\t${ankiField(shown(card.jadjamak))}\t${ankiField(allTags)}\t${deck}\t${ankiField(guidFrom(card, hash))}\n`;
+    const allTags = marks.length === 0 ? tagsField : ankiField(`${tags} ${marks.join(' ')}`);
+    // An id is letters, digits and dashes: never a field that needs quotes.
+    return `${ankiField(shown(card.srsjamak))}\t${ankiField(shown(card.jadjamak))}\t${allTags}\t${deck}\t${guidFrom(card, hash)}\n`;
   };
 }

@@ -45,6 +45,10 @@ async function fixture(backend: SqlBackend): Promise<SqlDatabase> {
         [...c, '20261220'],
       );
     }
+    // Bytes no screen wrote: a control character, text that is not UTF-8, a blob.
+    tx.executeSql("update cuemoratb set srsjamak = 'one' || char(1) || 'two' where id = 5");
+    tx.executeSql("update cuemoratb set jadjamak = cast(x'e282ac41e282' as text) where id = 6");
+    tx.executeSql("update cuemoratb set srskukga = x'656e' where id = 8");
     // A card in the review schedule, and one whose reviews are not a number.
     tx.executeSql(
       'insert into cuemoraschedule values (2, ?, 2.5, 5, 1, 3, 0, 4, 1, 2, null), (6, ?, 1, 1, 0, 0, 0, 0, 0, 0, null)',
