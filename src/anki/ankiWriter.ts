@@ -12,7 +12,17 @@ import {
   type Shown,
 } from './ankiText.ts';
 
-export function ankiWriter(shown: Shown): (card: ExportCard) => string {
+/** A card's line in three pieces: front + translation + rest is its ankiLine. */
+export interface AnkiWriter {
+  /** The front field and its tab. */
+  front(card: ExportCard): string;
+  /** The back field: the translation as shown. */
+  translation(card: ExportCard): string;
+  /** The tab after the translation, the tags, the deck and the id, and the line's end. */
+  rest(card: ExportCard): string;
+}
+
+export function ankiWriter(shown: Shown): AnkiWriter {
   let sessno: number | null | undefined;
   let ttit: string | null | undefined;
   let source: string | null | undefined;
@@ -21,22 +31,26 @@ export function ankiWriter(shown: Shown): (card: ExportCard) => string {
   let tagsField = '';
   let deck = '';
   let hash = 0;
-  return (card) => {
-    if (
-      card.sessno !== sessno ||
-      card.ttit !== ttit ||
-      card.srskukga !== source ||
-      card.jadkuka !== target
-    ) {
-      ({ sessno, ttit, srskukga: source, jadkuka: target } = card);
-      tags = sessionTags(card, shown).join(' ');
-      tagsField = ankiField(tags);
-      deck = ankiField(ankiDeck(card, shown));
-      hash = sessionHash(card);
-    }
-    const marks = markTags(card);
-    const allTags = marks.length === 0 ? tagsField : ankiField(`${tags} ${marks.join(' ')}`);
-    // An id is letters, digits and dashes: never a field that needs quotes.
-    return `${ankiField(shown(card.srsjamak))}\t${ankiField(shown(card.jadjamak))}\t${allTags}\t${deck}\t${guidFrom(card, hash)}\n`;
+  return {
+    front: (card) => `${ankiField(shown(card.srsjamak))}\t`,
+    translation: (card) => ankiField(shown(card.jadjamak)),
+    rest(card) {
+      if (
+        card.sessno !== sessno ||
+        card.ttit !== ttit ||
+        card.srskukga !== source ||
+        card.jadkuka !== target
+      ) {
+        ({ sessno, ttit, srskukga: source, jadkuka: target } = card);
+        tags = sessionTags(card, shown).join(' ');
+        tagsField = ankiField(tags);
+        deck = ankiField(ankiDeck(card, shown));
+        hash = sessionHash(card);
+      }
+      const marks = markTags(card);
+      const allTags = marks.length === 0 ? tagsField : ankiField(`${tags} ${marks.join(' ')}`);
+      // An id is letters, digits and dashes: never a field that needs quotes.
+      return `\t${allTags}\t${deck}\t${guidFrom(card, hash)}\n`;
+    },
   };
 }

@@ -4,7 +4,9 @@
 //
 // A TextDecoder call costs about a microsecond in a browser worker whatever its length, which
 // took five texts a card to a second for 200,000 cards: the texts' bytes are gathered for a few
-// thousand cards, each followed by a byte 1, and decoded in one call.
+// thousand cards, each followed by a byte 1, and decoded in one call. A translation that goes
+// out as stored (most do) is not decoded at all: its bytes are copied into the file, and the
+// lines around it are encoded in one call too.
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import {
   ANKI_HEAD,
@@ -14,6 +16,7 @@ import {
   type ExportTexts,
 } from '../anki/ankiText.ts';
 import { ankiWriter } from '../anki/ankiWriter.ts';
+import { isVerbatim, utf8Length } from './verbatim.ts';
 import type { SqlValue } from './types.ts';
 
 // SQLite's fundamental column types.
@@ -52,7 +55,7 @@ export function ankiFile(
   const raw = sqlite3.wasm.exports as unknown as RawColumnApi;
   const decoder = new TextDecoder();
   const encoder = new TextEncoder();
-  const line = ankiWriter(shownBy(texts));
+  const writer = ankiWriter(shownBy(texts));
   const parts: Uint8Array[] = [encoder.encode(ANKI_HEAD)];
   let count = 0;
 
@@ -60,16 +63,25 @@ export function ankiFile(
   // card field each goes to.
   let bytes = new Uint8Array(1 << 20);
   let used = 0;
-  let starts = new Int32Array(CARDS_PER_PART * TEXT_KEYS.length);
-  /** Where each waiting text goes; `from`: the same text as that card's, whose bytes it repeats. */
-  const targets: { card: ExportCard; key: TextKey; from: ExportCard | null }[] = [];
+  const starts = new Int32Array(CARDS_PER_PART * TEXT_KEYS.length);
+  /** Where each waiting text goes: its card, and which of TEXT_KEYS. */
+  const targetCards: ExportCard[] = [];
+  const targetKeys = new Uint8Array(CARDS_PER_PART * TEXT_KEYS.length);
   let pieces = 0;
   // The title and the languages repeat card after card: a text whose bytes are the card before's
-  // is taken from it, neither copied nor decoded.
+  // is taken from it, neither copied nor decoded (a bit per TEXT_KEYS entry).
   const lastBytes = TEXT_KEYS.map(() => new Uint8Array(64));
   const lastLength = TEXT_KEYS.map(() => -1);
+  const sameAsLast = new Uint8Array(CARDS_PER_PART);
   let last: ExportCard | null = null;
+  /** The last card of the part written before. */
+  let flushed: ExportCard | null = null;
   const cards: ExportCard[] = [];
+  // The translations copied as they are, and where each card's is (-1: none, it is written).
+  let copied = new Uint8Array(1 << 20);
+  let copiedUsed = 0;
+  const copiedAt = new Int32Array(CARDS_PER_PART);
+  const copiedEnd = new Int32Array(CARDS_PER_PART);
 
   const room = (n: number) => {
     if (used + n <= bytes.length) return;
@@ -86,24 +98,67 @@ export function ankiFile(
     const all = decodeAt(0, used).split('\u0001');
     // A text with a byte 1 of its own splits apart: then each is decoded by itself.
     const whole = all.length === n + 1;
-    let i = 0;
-    for (const { card, key, from } of targets) {
-      if (from) {
-        card[key] = from[key];
-        continue;
-      }
-      card[key] = whole
+    for (let i = 0; i < n; i++) {
+      const key = TEXT_KEYS[targetKeys[i] as number] as TextKey;
+      (targetCards[i] as ExportCard)[key] = whole
         ? (all[i] as string)
         : decodeAt(starts[i] as number, i + 1 < n ? (starts[i + 1] as number) - 1 : used - 1);
-      i++;
     }
-    // Joined once: a string grown line by line took twice as long to write and to encode.
-    const lines: string[] = new Array<string>(cards.length);
-    for (let i = 0; i < cards.length; i++) lines[i] = line(cards[i] as ExportCard);
-    parts.push(encoder.encode(lines.join('')));
+    for (let c = 0; c < cards.length; c++) {
+      const same = sameAsLast[c] as number;
+      if (same === 0) continue;
+      const card = cards[c] as ExportCard;
+      const before = (c > 0 ? cards[c - 1] : flushed) as ExportCard;
+      for (let k = 0; k < TEXT_KEYS.length; k++) {
+        if (same & (1 << k)) card[TEXT_KEYS[k] as TextKey] = before[TEXT_KEYS[k] as TextKey];
+      }
+    }
+    flushed = cards[cards.length - 1] ?? flushed;
+    // The text between two copied translations is one piece, its byte length known once it is
+    // encoded; all of it is joined and encoded at once.
+    const written: string[] = [];
+    const between: number[] = [];
+    for (let c = 0; c < cards.length; c++) {
+      const card = cards[c] as ExportCard;
+      const front = writer.front(card);
+      written.push(front);
+      if ((copiedAt[c] as number) < 0) {
+        const translation = writer.translation(card);
+        written.push(translation);
+      } else {
+        between.push(written.length);
+      }
+      const rest = writer.rest(card);
+      written.push(rest);
+    }
+    const joined = written.join('');
+    const encoded = encoder.encode(joined);
+    // Where the text is ASCII, a piece's bytes are its characters.
+    const ascii = encoded.length === joined.length;
+    const out = new Uint8Array(encoded.length + copiedUsed);
+    let from = 0;
+    let to = 0;
+    let t = 0;
+    let next = 0;
+    for (let c = 0; c <= cards.length; c++) {
+      const at = c < cards.length ? (copiedAt[c] as number) : copiedUsed;
+      if (at < 0) continue;
+      const upTo = c < cards.length ? (between[next++] as number) : written.length;
+      let length = 0;
+      for (; t < upTo; t++) {
+        const text = written[t] as string;
+        length += ascii ? text.length : utf8Length(text);
+      }
+      for (const end = from + length; from < end;) out[to++] = encoded[from++] as number;
+      if (c === cards.length) break;
+      const end = copiedEnd[c] as number;
+      for (let k = at; k < end; k++) out[to++] = copied[k] as number;
+    }
+    parts.push(out);
     count += cards.length;
+    copiedUsed = 0;
     cards.length = 0;
-    targets.length = 0;
+    targetCards.length = 0;
     pieces = 0;
     used = 0;
   }
@@ -156,12 +211,25 @@ export function ankiFile(
       const at = raw.sqlite3_column_text(p, i);
       const length = raw.sqlite3_column_bytes(p, i);
       const heap = sqlite3.wasm.heap8u();
+      if (key === 'jadjamak' && isVerbatim(heap, at, at + length)) {
+        if (copiedUsed + length > copied.length) {
+          const more = new Uint8Array(Math.max(copied.length * 2, copiedUsed + length));
+          more.set(copied.subarray(0, copiedUsed));
+          copied = more;
+        }
+        copiedAt[cards.length] = copiedUsed;
+        copied.set(heap.subarray(at, at + length), copiedUsed);
+        copiedUsed += length;
+        copiedEnd[cards.length] = copiedUsed;
+        lastLength[k] = -1;
+        return;
+      }
       const kept = lastBytes[k] as Uint8Array;
       if (last && length === lastLength[k]) {
         let same = true;
         for (let j = 0; j < length && same; j++) same = kept[j] === heap[at + j];
         if (same) {
-          targets.push({ card, key, from: last });
+          sameAsLast[cards.length] = (sameAsLast[cards.length] as number) | (1 << k);
           return;
         }
       }
@@ -170,13 +238,9 @@ export function ankiFile(
         lastLength[k] = length;
       } else lastLength[k] = -1;
       room(length + 1);
-      if (pieces === starts.length) {
-        const more = new Int32Array(starts.length * 2);
-        more.set(starts);
-        starts = more;
-      }
-      starts[pieces++] = used;
-      targets.push({ card, key, from: null });
+      starts[pieces] = used;
+      targetKeys[pieces++] = k;
+      targetCards.push(card);
       if (length > 32) {
         bytes.set(heap.subarray(at, at + length), used);
         used += length;
@@ -202,6 +266,8 @@ export function ankiFile(
             ? null
             : { due: value(10), reps: value(11), lapses: value(12) },
       };
+      copiedAt[cards.length] = -1;
+      sameAsLast[cards.length] = 0;
       for (let k = 0; k < TEXT_KEYS.length; k++) gather(card, k);
       cards.push(card);
       last = card;

@@ -12,7 +12,7 @@ import { MIGRATIONS } from './schema.ts';
 
 // sessno, ttit, sunbun, srskukga, srsjamak, jadkuka, jadjamak, optb, optd
 const CARDS: SqlValue[][] = [
-  [3, '<i>The</i> "Film"', 2, 'en-GB', 'left\tright', 'ko-KR', '왼쪽\t오른쪽', 0, 0],
+  [3, '<i>The</i> "Film"', 2, 'en-GB', 'left\tright 👍', 'ko-KR', '왼쪽\t오른쪽', 0, 0],
   [3, '<i>The</i> "Film"', 1, 'en-GB', 'line one\nline two', 'ko-KR', '첫 줄\r\n둘째 줄', 1, 0],
   [3, '<i>The</i> "Film"', 3, 'en-GB', 'He said "no".', 'ko-KR', null, 0, 1],
   [
@@ -29,6 +29,10 @@ const CARDS: SqlValue[][] = [
   [3, '<i>The</i> "Film"', 5, 'en-GB', '#1 fan', 'ko-KR', '#해시태그', 0, 0],
   [4, 'Part::Two  films', 1, 'fr-FR', 'a < b & c > d', 'ko-KR', '<script>x</script>', 0, 0],
   [4, 'Part::Two  films', '', 'fr-FR', '', 'ko', '다람쥐 헌 쳇바퀴에 타고파', 0, 0],
+  // A translation copied as stored between two equal ones that are not.
+  [4, 'Part::Two  films', 2, 'fr-FR', 'un', 'ko-KR', '"네"', 0, 0],
+  [4, 'Part::Two  films', 3, 'fr-FR', 'deux', 'ko-KR', '네', 0, 0],
+  [4, 'Part::Two  films', 4, 'fr-FR', 'trois', 'ko-KR', '"네"', 0, 0],
   [null, null, 1, null, ' padded  twice ', null, '  ', 0, 0],
   [null, '세션 제목', 2, 'ja', '"quoted"', 'ko-KR', '""', 'x', 0],
 ];
@@ -68,6 +72,7 @@ describe.each(engines)('the export written by $engine', ({ backend }) => {
     { of: 'every session', sessno: undefined, lines: CARDS.length },
     { of: 'one session', sessno: 3, lines: 5 },
     { of: 'the session without a number', sessno: null, lines: 2 },
+    { of: 'a session of ASCII lines around its translations', sessno: 4, lines: 5 },
   ])('$of: the same bytes as the page writes, both text forms', async ({ sessno, lines }) => {
     const db = await fixture(backend());
     for (const texts of ['shown', 'stored'] as const) {
