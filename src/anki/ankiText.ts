@@ -74,9 +74,12 @@ export function shownBy(texts: ExportTexts): Shown {
   return texts === 'shown' ? withoutTags : asIs;
 }
 
+const QUOTED = /[\t\r\n"]/;
+const QUOTES = /"/g;
+
 /** A field as Anki's reader takes it back unchanged. */
 export function ankiField(text: string): string {
-  return /[\t\r\n"]/.test(text) || text.startsWith('#') ? `"${text.replaceAll('"', '""')}"` : text;
+  return QUOTED.test(text) || text.startsWith('#') ? `"${text.replace(QUOTES, '""')}"` : text;
 }
 
 /** Anki separates tags by blanks: a tag keeps its words joined by underscores. */
@@ -140,13 +143,25 @@ export function sessionHash(card: ExportCard): number {
   return fnv(`${card.sessno ?? ''}\u0001${card.ttit ?? ''}\u0001`, FNV_START);
 }
 
+const DIGITS = '0123456789abcdefghijklmnopqrstuvwxyz';
+
+/** A whole number >= 0 in base 36, as toString(36) writes it, at a third of its cost. */
+export function base36(n: number): string {
+  let text = '';
+  do {
+    text = (DIGITS[n % 36] as string) + text;
+    n = Math.floor(n / 36);
+  } while (n > 0);
+  return text;
+}
+
 /** The id of a card from the hash of its session's part. */
 export function guidFrom(card: ExportCard, session: number): string {
   // Piece by piece: the same hash as of the joined text, without making that text.
   let h = fnv(card.sunbun === null ? '' : String(card.sunbun), session);
   h = fnv(card.srskukga ?? '', fnv('\u0001', h));
   h = fnv(card.srsjamak ?? '', fnv('\u0001', h));
-  return `cuemora-${card.id}-${(h >>> 0).toString(36)}`;
+  return `cuemora-${card.id}-${base36(h >>> 0)}`;
 }
 
 /**
