@@ -164,7 +164,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await page.goBack();
 
       await page.locator('.page-footer').getByRole('button', { name: 'Learned Contents' }).click();
-      await page.locator('.learned-calendar [role=cell][data-date="2025-03-12"]').click();
+      await page.locator('.learned-calendar [role=gridcell][data-date="2025-03-12"]').click();
       await expect(page.locator('.wordlist .word-entry')).toHaveCount(2);
       expect(await langsOf(page, '.word-source, .word-target')).toEqual([
         'fr-FR:ligne 1',
@@ -172,7 +172,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
         'fr-FR:ligne 2',
         'ko-KR:줄 2(0)',
       ]);
-      await page.locator('.learned-calendar [role=cell][data-date="2025-03-13"]').click();
+      await page.locator('.learned-calendar [role=gridcell][data-date="2025-03-13"]').click();
       await expect(page.locator('.wordlist')).toContainText('Line 1 of');
       await page.screenshot({ path: test.info().outputPath(`calendar-${colorScheme}.png`) });
       await expectAccessible(page, `calendar, a day of ${BULK} cards`);

@@ -11,9 +11,10 @@ function card(ttit: string, source: string, target: string, stamp: string, opta 
 }
 
 const cell = (page: Page, isoDay: string) =>
-  page.locator(`.learned-calendar [role=cell][data-date="${isoDay}"]`);
+  page.locator(`.learned-calendar [role=gridcell][data-date="${isoDay}"]`);
 const events = (page: Page) => page.locator('.learned-calendar .day-stat');
 const entries = (page: Page) => page.locator('.wordlist > li');
+const shownPeriod = (page: Page) => page.locator('.learned-calendar').getByRole('heading');
 const toolbarButton = (page: Page, name: string) =>
   page.locator('.learned-calendar').getByRole('button', { name, exact: true });
 
@@ -21,11 +22,11 @@ async function openCalendar(page: Page, setup?: () => Promise<void>): Promise<vo
   await openHome(page);
   await setup?.();
   await page.getByRole('button', { name: 'Learned Contents' }).click();
-  await expect(page.locator('.learned-calendar [role=cell][data-date]').first()).toBeVisible();
+  await expect(page.locator('.learned-calendar [role=gridcell][data-date]').first()).toBeVisible();
 }
 
 async function titlesByDay(page: Page): Promise<Record<string, string>> {
-  return page.locator('.learned-calendar [role=cell][data-date]').evaluateAll((cells) => {
+  return page.locator('.learned-calendar [role=gridcell][data-date]').evaluateAll((cells) => {
     const out: Record<string, string> = {};
     for (const c of cells) {
       const titles = [...c.querySelectorAll('.day-stat')].map((e) => e.textContent?.trim() ?? '');
@@ -65,7 +66,7 @@ test.describe('statistics on the calendar', () => {
     });
     const expected = { '2025-02-28': '5/5(0)', '2025-03-03': '10/15(1)' };
     await expect.poll(() => titlesByDay(page)).toEqual(expected);
-    await expect(page.locator('.learned-calendar [role=heading]')).toHaveText('2025년 3월');
+    await expect(shownPeriod(page)).toHaveText('2025년 3월');
 
     const presses = [
       ['이전', '2025년 2월'],
@@ -78,7 +79,7 @@ test.describe('statistics on the calendar', () => {
     ] as const;
     for (const [press, heading] of presses) {
       await toolbarButton(page, press).click();
-      await expect(page.locator('.learned-calendar [role=heading]')).toHaveText(heading);
+      await expect(shownPeriod(page)).toHaveText(heading);
       const titles = await titlesByDay(page);
       // The days of the other months show only when they are in the grid.
       for (const [day, title] of Object.entries(titles))
@@ -102,7 +103,7 @@ test.describe('statistics on the calendar', () => {
     await expect.poll(() => titlesByDay(page)).toEqual({ '2025-03-10': '10/18(1)' });
     await toolbarButton(page, '이전').click();
     await toolbarButton(page, '이전').click();
-    await expect(page.locator('.learned-calendar [role=heading]')).toHaveText('2025년 1월');
+    await expect(shownPeriod(page)).toHaveText('2025년 1월');
     await expect.poll(() => titlesByDay(page)).toEqual({ '2025-01-15': '5/8(0)' });
   });
 
@@ -151,6 +152,45 @@ test.describe('statistics on the calendar', () => {
       { studydate: '20250310' },
     ]);
   });
+});
+
+test.describe('dragging by touch', () => {
+  test.use({ hasTouch: true, viewport: { width: 360, height: 740 } });
+
+  // A finger that rests on an event picks it up; one that moves at once scrolls the page.
+  for (const [how, holdMs, lands] of [
+    ['held, then moved', 700, '2025-03-13'],
+    ['swiped at once', 0, '2025-03-10'],
+  ] as const)
+    test(`an event ${how} ends on ${lands}`, async ({ page }) => {
+      await page.clock.install({ time: NOW });
+      await openCalendar(page, async () => {
+        await sql(page, [['delete from cuemoratb']]);
+        await insertCards(page, [card('A', 'a', '', '20250310')]);
+      });
+      const from = await cell(page, '2025-03-10').locator('.day-stat').boundingBox();
+      const to = await cell(page, '2025-03-13').boundingBox();
+      if (!from || !to) throw new Error('no boxes');
+      const cdp = await page.context().newCDPSession(page);
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) =>
+        cdp.send('Input.dispatchTouchEvent', {
+          type,
+          touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+        });
+      const [x0, y0] = [from.x + from.width / 2, from.y + from.height / 2];
+      const [x1, y1] = [to.x + to.width / 2, to.y + to.height / 2];
+      await touch('touchStart', x0, y0);
+      if (holdMs) await page.clock.runFor(holdMs);
+      for (let i = 1; i <= 5; i++)
+        await touch('touchMove', x0 + ((x1 - x0) * i) / 5, y0 + ((y1 - y0) * i) / 5);
+      await touch('touchEnd');
+      await expect(cell(page, lands).locator('.day-stat')).toHaveText('1/1(0)');
+      await expect(events(page)).toHaveCount(1);
+      // Moved on the calendar only: the card keeps its stamp.
+      expect(await sql(page, [['select studydate from cuemoratb']])).toEqual([
+        [{ studydate: '20250310' }],
+      ]);
+    });
 });
 
 test.describe('day clicks', () => {
@@ -210,22 +250,37 @@ test.describe('day clicks', () => {
     await page.getByRole('tab', { name: '월 보기' }).click();
     await toolbarButton(page, '다음').click();
     await toolbarButton(page, '이전').click();
-    await expect(page.locator('.learned-calendar [role=heading]')).toHaveText('2025년 3월');
+    await expect(shownPeriod(page)).toHaveText('2025년 3월');
     await expect(cell(page, '2025-03-11')).toHaveCSS('background-color', red);
     await expect(page.locator('.learned-calendar .day-picked')).toHaveCount(1);
   });
 
-  test('in the day view a click in a time slot lists that day', async ({ page }) => {
-    await page.clock.install({ time: NOW });
-    await openCalendar(page, async () => {
-      await sql(page, [['delete from cuemoratb']]);
-      await insertCards(page, [card('Today', 'now', '지금', '20250312')]);
+  // The week's and the day's all-day row and their time lanes, each a day of its own.
+  for (const [view, where, target, position] of [
+    ['주 보기', 'the all-day row', 'gridcell', { x: 5, y: 5 }],
+    ['주 보기', 'a time slot', 'lane', { x: 10, y: 500 }],
+    ['일 보기', 'the all-day row', 'gridcell', { x: 40, y: 5 }],
+    ['일 보기', 'a time slot', 'lane', { x: 40, y: 200 }],
+  ] as const)
+    test(`in the ${view} a click in ${where} lists that day`, async ({ page }) => {
+      await page.clock.install({ time: NOW });
+      await openCalendar(page, async () => {
+        await sql(page, [['delete from cuemoratb']]);
+        await insertCards(page, [
+          card('Today', 'now', '지금', '20250312'),
+          card('Before', 'then', '그때', '20250311'),
+        ]);
+      });
+      await page.getByRole('tab', { name: view }).click();
+      const day = page.locator(
+        target === 'lane'
+          ? '.learned-calendar .cal-lane[data-date="2025-03-12"]'
+          : '.learned-calendar [role=gridcell][data-date="2025-03-12"]',
+      );
+      await day.click({ position });
+      await expect(entries(page)).toHaveText(['Today', 'now지금(0)']);
+      await expect(day).toHaveCSS('background-color', 'rgb(198, 40, 40)');
     });
-    await page.getByRole('tab', { name: '일 보기' }).click();
-    const lane = page.locator('.learned-calendar [data-date="2025-03-12"]').last();
-    await lane.click({ position: { x: 40, y: 200 } });
-    await expect(entries(page)).toHaveText(['Today', 'now지금(0)']);
-  });
 
   test('"Clear" empties the list and reopens on today; "Home" opens the home screen', async ({
     page,
@@ -237,7 +292,7 @@ test.describe('day clicks', () => {
     await expect(entries(page)).toHaveCount(2);
     await page.getByRole('button', { name: 'Clear' }).click();
     await expect(entries(page)).toHaveCount(0);
-    await expect(page.locator('.learned-calendar [role=heading]')).toHaveText('2025년 3월');
+    await expect(shownPeriod(page)).toHaveText('2025년 3월');
     await expect(page.locator('.learned-calendar .day-picked')).toHaveCount(0);
     await page.getByRole('button', { name: 'Home' }).click();
     await expect(page.locator('.session-list .list-entry').last()).toHaveText('Favorites');
@@ -373,79 +428,5 @@ test.describe('spoken list', () => {
     await page.mouse.wheel(0, 300);
     await expect(page.locator('.wordlist-window')).toHaveCSS('overflow', 'hidden');
     expect(await windowTop(page)).toBe(0);
-  });
-});
-
-test.describe('the calendar made ready while home idles', () => {
-  test.use({ timezoneId: 'America/Los_Angeles' });
-
-  // Tags the spare's element, so the screen's calendar can be told to be that one.
-  const spareReady = async (page: Page): Promise<void> => {
-    await page.locator('[data-ready] > .calendar-view').waitFor({ state: 'attached' });
-    await page.locator('.calendar-view').evaluate((e) => e.setAttribute('data-spare', ''));
-  };
-
-  test('shows the figures, marks and refreshes of a new one, and is the only calendar left', async ({
-    page,
-  }) => {
-    await page.clock.install({ time: NOW });
-    await openHome(page);
-    await sql(page, [['delete from cuemoratb']]);
-    await insertCards(page, [
-      ...Array.from({ length: 3 }, (_, i) => card('Old', `o${i}`, '', '20250228')),
-      card('A', 'a', '가', '20250310'),
-    ]);
-    await spareReady(page);
-    // Out of sight and out of reach on home.
-    await expect(page.getByRole('button', { name: '오늘' })).toHaveCount(0);
-    await page.getByRole('button', { name: 'Learned Contents' }).click();
-
-    await expect
-      .poll(() => titlesByDay(page))
-      .toEqual({
-        '2025-02-28': '3/3(0)',
-        '2025-03-10': '1/4(0)',
-      });
-    await expect(page.locator('.learned-calendar [role=heading]')).toHaveText('2025년 3월');
-    await expect(page.locator('.calendar-view')).toHaveCount(1);
-    await expect(page.locator('.learned-calendar[data-spare]')).toBeVisible();
-
-    await cell(page, '2025-03-10').click({ position: { x: 5, y: 5 } });
-    await expect(entries(page)).toHaveText(['A', 'a가(0)']);
-    await expect(cell(page, '2025-03-10')).toHaveCSS('background-color', 'rgb(198, 40, 40)');
-
-    await insertCards(page, [card('B', 'b', '', '20250311')]);
-    await toolbarButton(page, '오늘').click();
-    await expect
-      .poll(() => titlesByDay(page))
-      .toEqual({
-        '2025-02-28': '3/3(0)',
-        '2025-03-10': '1/4(0)',
-        '2025-03-11': '1/5(0)',
-      });
-
-    // Home readies another for the next opening (and seeds its sixteen cards again, of 2019).
-    await page.getByRole('button', { name: 'Home' }).click();
-    await spareReady(page);
-    await page.getByRole('button', { name: 'Learned Contents' }).click();
-    await expect(page.locator('.learned-calendar[data-spare] .day-stat')).toHaveText([
-      '3/19(1)',
-      '1/20(1)',
-      '1/21(1)',
-    ]);
-    await expect(page.locator('.calendar-view')).toHaveCount(1);
-  });
-
-  test('one made before midnight is not used after it: the new day opens on its own month', async ({
-    page,
-  }) => {
-    await page.clock.install({ time: new Date('2025-04-01T06:58:00Z') }); // 23:58 on 31 March
-    await openHome(page);
-    await spareReady(page);
-    await page.clock.setSystemTime(new Date('2025-04-01T07:01:00Z'));
-    await page.getByRole('button', { name: 'Learned Contents' }).click();
-    await expect(page.locator('.learned-calendar [role=heading]')).toHaveText('2025년 4월');
-    await expect(page.locator('.calendar-view')).toHaveCount(1);
-    await expect(page.locator('.learned-calendar[data-spare]')).toHaveCount(0);
   });
 });

@@ -143,7 +143,9 @@ for (const [landing, match] of LANDINGS) {
       await page.reload();
       await startsOn(page, BUILD_A, off ? 'old build offline' : 'old build online');
       await page.locator('.page-footer').getByRole('button', { name: 'Learned Contents' }).click();
-      await expect(page.locator('.learned-calendar [role=cell][data-date]').first()).toBeVisible();
+      await expect(
+        page.locator('.learned-calendar [role=gridcell][data-date]').first(),
+      ).toBeVisible();
     }
     await offline(page, false);
     await page.goto(h.url);

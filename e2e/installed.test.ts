@@ -181,7 +181,7 @@ test('a deploy leaves the open tab on its own build until the user takes the new
   await expect(sessions(page)).toHaveCount(3);
   expect(await page.locator('script[type=module]').getAttribute('src')).toBe(`/${oldMain}`);
   await footer(page, 'Learned Contents');
-  await expect(page.locator('.learned-calendar [role=cell][data-date]').first()).toBeVisible();
+  await expect(page.locator('.learned-calendar [role=gridcell][data-date]').first()).toBeVisible();
   await backHome(page);
 
   // A play is under way when the new build is found: the offer waits for its end.
@@ -205,7 +205,7 @@ test('a deploy leaves the open tab on its own build until the user takes the new
   await expect(sessions(page)).toHaveText(['Strange 6', 'Pleasure 10', 'Favorites']);
   await expect(bar).toBeHidden();
   await footer(page, 'Learned Contents');
-  await expect(page.locator('.learned-calendar [role=cell][data-date]').first()).toBeVisible();
+  await expect(page.locator('.learned-calendar [role=gridcell][data-date]').first()).toBeVisible();
 
   // What the host answers with its HTML page (an old build's script) never passes as a script,
   // and everything in the cache carries the type of its file.

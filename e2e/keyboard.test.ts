@@ -201,3 +201,55 @@ test('the editor takes one Tab stop a row; arrows reach its buttons, and 수정 
   await page.keyboard.press('Tab');
   expect(await focused(page)).toBe('button 수정');
 });
+
+test('the calendar takes one Tab stop for its days; arrows move between them, Enter lists one', async ({
+  page,
+}) => {
+  await page.clock.install({ time: new Date(2025, 2, 12, 10, 0, 0) });
+  await openHome(page);
+  await sql(page, [['delete from cuemoratb']]);
+  const row = (stamp: string) => [
+    5,
+    'Days',
+    1,
+    'en-GB',
+    'day',
+    'ko-KR',
+    '날',
+    1,
+    1,
+    0,
+    0,
+    0,
+    stamp,
+  ];
+  await insertCards(page, [row('20250313'), row('20250320')]);
+  await tabTo(page, /^button Learned Contents$/);
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.learned-calendar .day-stat')).toHaveCount(2);
+
+  // Today's cell is where the grid is entered, and Tab leaves the grid from any day. A day is
+  // named by its date in words and its events.
+  const day = (name: RegExp) => page.getByRole('gridcell', { name });
+  await tabTo(page, /^div 3월 12일 수요일, 오늘/);
+  await page.keyboard.press('ArrowRight');
+  await expect(day(/^3월 13일 목요일\s*1\/1\(0\)$/)).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.wordlist > li')).toHaveText(['Days', 'day날(0)']);
+  await page.keyboard.press('ArrowDown');
+  await expect(day(/^3월 20일 목요일\s*1\/2\(0\)$/)).toBeFocused();
+  await page.keyboard.press(' ');
+  await expect(page.locator('.wordlist > li')).toHaveCount(4);
+  await page.keyboard.press('Tab');
+  expect(await focused(page)).not.toMatch(/^div \d+월/);
+
+  // The views are tabs: arrows go from one to the next and show it.
+  await tabTo(page, /^button\S* 월 보기$/, 10, 'Shift+Tab');
+  await page.keyboard.press('ArrowRight');
+  expect(await focused(page)).toMatch(/^button\S* 주 보기$/);
+  await expect(page.locator('.learned-calendar').getByRole('heading')).toHaveText(
+    /^2025년 3월 9일\s*~\s*15일$/,
+  );
+  await page.keyboard.press('Tab');
+  await expect(day(/^3월 12일 수요일, 오늘$/)).toBeFocused();
+});

@@ -137,7 +137,7 @@ for (const setting of SETTINGS) {
 
     // The calendar's day list: both lines of every entry show whole in height.
     await page.locator('.page-footer').getByRole('button', { name: 'Learned Contents' }).click();
-    await page.locator('.learned-calendar [role=cell][data-date="2025-03-12"]').click();
+    await page.locator('.learned-calendar [role=gridcell][data-date="2025-03-12"]').click();
     await expect(page.locator('.wordlist .word-entry').first()).toBeVisible();
     const clipped = await page.locator('.wordlist .word-entry').evaluateAll(
       (entries) =>

@@ -194,7 +194,7 @@ test('review, calendar, translator and player fit the screen; a clicked day show
   await page.goBack();
 
   await page.locator('.page-footer').getByRole('button', { name: 'Learned Contents' }).click();
-  const day = page.locator(`.learned-calendar [role=cell][data-date="2025-03-12"]`);
+  const day = page.locator(`.learned-calendar [role=gridcell][data-date="2025-03-12"]`);
   await expect(day.locator('.day-stat')).toHaveText('104/120(4)');
   await expectFrameOnScreen(page, 'calendar');
   await expectControlsFree(page, 'calendar');

@@ -173,7 +173,7 @@ test.describe('speed and pause', () => {
     await expect(page.locator('.session-list .list-entry').last()).toHaveText('Favorites');
     await page.getByRole('button', { name: 'Learned Contents' }).click();
     // The play stamped both cards today.
-    await page.locator('.learned-calendar [role=cell][data-date="2024-03-05"]').click();
+    await page.locator('.learned-calendar [role=gridcell][data-date="2024-03-05"]').click();
     await page.clock.runFor(10);
     await expect(page.getByLabel('프랑스어 속도')).toHaveValue('0.6');
     await expect(page.getByLabel('한국어 속도')).toHaveValue('0.9');
@@ -226,10 +226,12 @@ test.describe('speed and pause', () => {
     );
     await setUp(page, { voices: [FRENCH, KOREAN] }, cards);
     await page.getByRole('button', { name: 'Learned Contents' }).click();
-    const day = page.locator('.learned-calendar [role=cell][data-date="2024-03-04"]');
+    const day = page.locator('.learned-calendar [role=gridcell][data-date="2024-03-04"]');
     await day.waitFor();
     await day.click();
     await page.clock.runFor(10);
+    // The walk starts with the day's cards in the list.
+    await expect(page.locator('.wordlist > li')).toHaveCount(13);
     const top = () => page.locator('.wordlist-window').evaluate((w) => w.scrollTop);
     const texts = async () => (await spoken(page)).map((s) => s.split(':')[1]!.split('@')[0]);
     // Into the second step: card 2 is being scrolled to.

@@ -13,6 +13,7 @@ const BELOW_SCREENS = [
   'store',
   'db',
   'ui',
+  'ui/calendar',
   'platform',
   'dates',
 ];
@@ -54,6 +55,8 @@ export const MAY_IMPORT = {
   'db/testing': ['db'],
   // A screen's context hands out the database handle, so its type is named here.
   ui: ['platform', { folder: 'db', only: 'types.ts' }],
+  // The calendar widget needs the DOM helpers and nothing of the phone or the data.
+  'ui/calendar': [{ folder: 'ui', only: 'dom.ts' }],
   platform: [],
   dates: [],
 };

@@ -200,7 +200,7 @@ export function smokeSteps(
           "today's count on the calendar",
           `const d = new Date();
            const iso = d.getFullYear() + '-' + String(d.getMonth() + 1).padStart(2, '0') + '-' + String(d.getDate()).padStart(2, '0');
-           const stat = document.querySelector('.learned-calendar [role=cell][data-date="' + iso + '"] .day-stat');
+           const stat = document.querySelector('.learned-calendar [role=gridcell][data-date="' + iso + '"] .day-stat');
            return stat && stat.textContent.trim().startsWith('3/');`,
         );
       },

@@ -232,7 +232,7 @@ for (const policy of ['with the policy', 'without the policy'] as const) {
     // Calendar: today's cards listed, and spoken.
     await openHome(page);
     await shown(page).getByRole('button', { name: 'Learned Contents' }).click();
-    const cell = page.locator(`.learned-calendar [role=cell][data-date="${todayIso()}"]`);
+    const cell = page.locator(`.learned-calendar [role=gridcell][data-date="${todayIso()}"]`);
     await cell.click();
     await expect(page.locator('.wordlist > li').first()).toBeAttached();
     await check('calendar: the day list');

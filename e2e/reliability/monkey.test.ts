@@ -15,7 +15,7 @@ const TAPPABLE = [
   'button',
   'a[href]',
   '[role=menuitem]',
-  '[role=cell]',
+  '[role=gridcell]',
   '.list-entry',
   '.start-control',
   '.swiper-slide',

@@ -2,7 +2,7 @@ import { mountUpdater } from '../editing/updater.ts';
 import { mountHome } from '../home/home.ts';
 import { mountCreator } from '../creator/creator.ts';
 import { devLog } from '../platform/log.ts';
-import { prefetchWhenIdle, prepareWhenIdle } from '../platform/idle.ts';
+import { prefetchWhenIdle } from '../platform/idle.ts';
 import { showNotice } from '../ui/notices.ts';
 import type { MountScreen, ScreenName } from '../ui/screen.ts';
 import { loadPlayer } from '../playback/index.ts';
@@ -37,18 +37,17 @@ export const titles: Record<ScreenName, string> = {
 // The route table: a new screen is one line here (and in the titles) and its own folder.
 
 const loadCalendar = () => import('../review/calendar.ts');
-// Loaded apart from the start, and fetched while home is idle: the calendar screen and the
-// player are where a user goes next. The calendar readies a spare each time home idles.
-// The player first: the calendar's spare waits for home to go untouched, and the queue with it.
+// Loaded apart from the start, and fetched while home is idle: the player and the calendar
+// screen are where a user goes next.
 prefetchWhenIdle(loadPlayer);
-prepareWhenIdle((signal) => loadCalendar().then(({ warmCalendar }) => warmCalendar(signal)));
+prefetchWhenIdle(loadCalendar);
 
 export const screens: Record<ScreenName, MountScreen> = {
   home: mountHome,
   creator: mountCreator,
   updater: mountUpdater,
   review: mountReview,
-  // The calendar library is the largest part of the app: load it only when the screen opens.
+  // Loaded only when the screen opens (or home has fetched it while idle).
   calendar: (ctx) => {
     performance.mark('calendar-open');
     loadCalendar().then(

@@ -1,6 +1,6 @@
 // The learned-contents calendar: per day, the cards stamped that day, the running total and its
 // share of the goal; a day click lists that day's cards in the spoken list below.
-import type { Calendar, EventInput } from 'fullcalendar';
+import { createCalendar, type CalendarEvent } from '../ui/calendar/calendar.ts';
 import { el } from '../ui/dom.ts';
 import type { ScreenContext } from '../ui/screen.ts';
 import type { SqlResultSet, SqlTransaction } from '../db/types.ts';
@@ -16,13 +16,6 @@ import {
   statEvents,
   type DayEvent,
 } from './queries.ts';
-import {
-  adoptSpare,
-  CALENDAR_CLASS,
-  createCalendar,
-  VIEW_CLASS,
-  type CalendarOwner,
-} from './calendarView.ts';
 import { cancelSpeech, pauseSpeech, resumeSpeech } from '../platform/speech.ts';
 import { pauseToggle, speedControls, voiceLine } from '../ui/speechControls.ts';
 import { startSpokenList, utterancesOf } from './spokenList.ts';
@@ -31,7 +24,18 @@ import './calendar.css';
 
 const PICKED = 'day-picked';
 
-export { warmCalendar } from './calendarView.ts';
+/**
+ * A day's "count/total(percent)" with room to wrap after the slash and before the bracket: a
+ * phone's day column is narrower than "1500/3000(100)", and the percentage must stay in sight.
+ */
+function dayTitle(title: string): HTMLElement {
+  const node = el('span', { class: 'day-title' });
+  title.split(/(?<=\/)|(?=\()/).forEach((part, i) => {
+    if (i > 0) node.appendChild(document.createElement('wbr'));
+    node.appendChild(document.createTextNode(part));
+  });
+  return node;
+}
 
 export function mountCalendar(ctx: ScreenContext): void {
   const holder: DbHolder = { DEMODB: null };
@@ -51,7 +55,7 @@ export function mountCalendar(ctx: ScreenContext): void {
     ],
     className: 'calendar-page',
   });
-  const calendarEl = el('div', { class: `${CALENDAR_CLASS} ${VIEW_CLASS}` });
+  const calendarEl = el('div', { class: 'learned-calendar' });
   const wordlist = createWordlist();
   const voice = voiceLine(signal);
   const speeds = speedControls(signal);
@@ -98,27 +102,23 @@ export function mountCalendar(ctx: ScreenContext): void {
   // Every day's figures, running totals over the whole history; the calendar asks for those of
   // the range it shows, so a long history costs it no more than a month does.
   let days: DayEvent[] = [];
-  const shownEvents = (start: Date, end: Date): EventInput[] =>
+  const shownEvents = (start: Date, end: Date): CalendarEvent[] =>
     eventsIn(days, start, end).map((e) => ({
       title: e.title,
-      start: new Date(e.year, e.month - 1, e.day),
-      allDay: true,
+      date: new Date(e.year, e.month - 1, e.day),
     }));
 
   function statHandler(_tx: SqlTransaction, result: SqlResultSet): void {
     if (!ctx.alive) return;
     performance.mark('calendar-stats');
     days = statEvents(result.rows);
-    // The first figures come before the calendar is drawn (a new one) or shown (the spare): it is
-    // laid out once, with them. Later ones replace the shown events wholesale.
-    if (calendar) calendar.refetchEvents();
-    show();
+    // Each refresh replaces the events shown wholesale.
+    calendar.refetchEvents();
     performance.mark('calendar-events');
   }
 
   function statistics(): void {
-    // Without figures (a failed statement) the calendar still shows, empty.
-    if (holder.DEMODB) selectAll(holder.DEMODB, STATISTICS, [], statHandler, show);
+    if (holder.DEMODB) selectAll(holder.DEMODB, STATISTICS, [], statHandler);
   }
 
   function AllrsHandler(_tx: SqlTransaction, result: SqlResultSet): void {
@@ -136,50 +136,33 @@ export function mountCalendar(ctx: ScreenContext): void {
     spoken.wake();
   }
 
-  function dayAction(date: Date, dayEl: Element | null): void {
+  function dayAction(date: Date): void {
     const stamp = strday(date);
     if (holder.DEMODB) selectAll(holder.DEMODB, DAY_QUERY, [stamp], AllrsHandler);
     if (!picked.has(stamp)) {
       picked.add(stamp);
-      dayEl?.classList.add(PICKED);
-      // New generators make the calendar re-render its days with the mark kept.
-      calendar?.setOption('dayCellClass', (d) => pickedClass(d.date));
-      calendar?.setOption('dayLaneClass', (d) => pickedClass(d.date));
+      // Every element of the day turns red at once, in the week's lane as in its cell.
+      calendar.refreshDayClasses();
     }
     // The list sits below the calendar, out of sight on a phone: bring it up.
     spokenArea.scrollIntoView({ block: 'nearest' });
   }
 
-  const owner: CalendarOwner = {
-    move(go) {
-      calendar?.[go]();
-      statistics();
-    },
+  // Drawn at once, empty: the figures follow when the database answers.
+  const calendar = createCalendar(calendarEl, {
+    locale: 'ko',
+    events: shownEvents,
+    onNavigate: () => statistics(),
     dayAction,
     dayClass: pickedClass,
-    events: shownEvents,
-  };
-
-  // The spare built while home idled, drawn and measured already; else one built once the
-  // first figures are in (it fetches its events as it is made).
-  const spare = adoptSpare(calendarEl, owner);
-  let calendar: Calendar | undefined = spare?.calendar;
-  let shown = false;
-  function show(): void {
-    if (shown || !ctx.alive) return;
-    shown = true;
-    if (spare) spare.place();
-    else {
-      calendar = createCalendar(calendarEl, { current: owner });
-      calendar.render();
-    }
-    performance.mark('calendar-render');
-  }
-  ctx.onEnd(() => calendar?.destroy());
+    eventClass: 'day-stat',
+    eventContent: dayTitle,
+  });
+  performance.mark('calendar-render');
+  ctx.onEnd(() => calendar.destroy());
 
   async function phoneReady(): Promise<void> {
     if (await initDatabase(holder, ctx)) statistics();
-    else show();
   }
 
   void phoneReady();
