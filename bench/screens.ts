@@ -111,17 +111,13 @@ async function homeIdle(page: Page, url: string): Promise<void> {
   await page.waitForTimeout(1000);
 }
 
-/**
- * The calendar's marks as steps from the tap: chunk loaded, statistics in, calendar drawn (a new
- * one) or shown (the spare made while home idled), events; and which of the two it was.
- */
+/** The calendar's marks as steps from the tap: chunk loaded, calendar drawn, statistics in, events. */
 async function calendarParts(page: Page): Promise<string> {
   // A string, so the bundler's helpers for named functions stay out of the page.
   return page.evaluate<string>(`(() => {
     const at = (name) => performance.getEntriesByName(name).at(-1)?.startTime ?? NaN;
     let last = at('calendar-open');
-    const kind = at('calendar-spare') < last ? 'spare' : 'new';
-    return kind + ': ' + ['calendar-chunk', 'calendar-stats', 'calendar-render', 'calendar-events']
+    return ['calendar-chunk', 'calendar-render', 'calendar-stats', 'calendar-events']
       .map((name) => {
         const t = at(name);
         const part = name.replace('calendar-', '') + ' +' + (t - last).toFixed(0);
@@ -130,15 +126,6 @@ async function calendarParts(page: Page): Promise<string> {
       })
       .join(', ');
   })()`);
-}
-
-/** From home's list to the spare calendar made ready while home idles; null if none is. */
-async function spareSpan(page: Page): Promise<Span | null> {
-  const [list, spare] = await page.evaluate<[number, number]>(`(() => {
-    const at = (name) => performance.getEntriesByName(name).at(-1)?.startTime ?? NaN;
-    return [at('home-list'), at('calendar-spare')];
-  })()`);
-  return Number.isNaN(spare) ? null : spanOf(page, list, spare);
 }
 
 const byText = (selector: string, text: string): string =>
@@ -221,13 +208,10 @@ export async function run(): Promise<string[]> {
             );
           if (wanted('calendar')) {
             const parts: string[] = [];
-            const spares: Span[] = [];
             const calendarSpan = await runs(
               page,
               () => homeIdle(page, site.url),
               async () => {
-                const spare = await spareSpan(page);
-                if (spare && parts.length > 0) spares.push(spare);
                 const span = await tapUntil(
                   page,
                   byText('button', 'Learned Contents'),
@@ -239,16 +223,6 @@ export async function run(): Promise<string[]> {
             );
             lines.push(spanLine(label('calendar, tap → events'), calendarSpan, calendar, RUNS));
             lines.push(`  where it goes, per run: ${parts.slice(1).join('; ')}`);
-            if (spares.length > 0) {
-              const spare = medianSpan(spares);
-              const task = spare.longestTask
-                ? `${spare.longestTask.toFixed(0)} ms`
-                : 'none > 50 ms';
-              lines.push(
-                `  the spare calendar, made while home idles: ready ${spare.ms.toFixed(0)} ms after ` +
-                  `the list, longest task ${task} (median of ${spares.length})`,
-              );
-            }
           }
           if (set.name === 'spread-10000' && wanted('editor')) {
             lines.push(

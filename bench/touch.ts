@@ -2,7 +2,7 @@
 // DPR 3, the CPU throttled 4×, and taps sent as touches through CDP, so that a tap waits behind
 // whatever task holds the page as a finger's would. Each figure is the median of its runs, with
 // the worst run and the machine's load average beside it.
-//   idle: home's list → 5 s later, no tap: the longest task (the spare calendar's steps)
+//   idle: home's list → 5 s later, no tap: the longest task (home's idle work)
 //   See at rest / 300 ms / 1 s after the list → first review blocks, and the longest task from
 //   the list to the tap
 //   calendar: tap on "Learned Contents" → events, at rest and 300 ms / 1 s after the list
@@ -418,14 +418,7 @@ export async function run(): Promise<string[]> {
             const [, list] = await reloadWatching(page, 'return false;');
             await page.waitForTimeout(IDLE_MS);
             const task = await longestTask(page, list, list + IDLE_MS);
-            if (explain) {
-              const spareAt = await page.evaluate(
-                () => performance.getEntriesByName('calendar-spare').at(-1)?.startTime ?? NaN,
-              );
-              lines.push(
-                `    idle, spare at +${(spareAt - list).toFixed(0)}: ${await framesIn(page, list, list + IDLE_MS)}`,
-              );
-            }
+            if (explain) lines.push(`    idle: ${await framesIn(page, list, list + IDLE_MS)}`);
             return { ms: 0, task };
           });
           report(`home idle, list → ${IDLE_MS / 1000} s later, no tap`, runs, { task: 50 });
