@@ -136,6 +136,20 @@ async function longestTask(page: Page, from: number, to: number): Promise<number
   );
 }
 
+/** The long tasks in a span as "+start:duration", for finding where the time goes. */
+async function tasksIn(page: Page, from: number, to: number): Promise<string> {
+  return page.evaluate(
+    ([t0, t1]) => {
+      const rec = (window as unknown as { __touch: { tasks: number[][] } }).__touch;
+      return rec.tasks
+        .filter(([start, duration]) => start! + duration! > t0 && start! < t1)
+        .map(([start, duration]) => `+${(start! - t0).toFixed(0)}:${duration!.toFixed(0)}`)
+        .join(' ');
+    },
+    [from, to] as const,
+  );
+}
+
 /** The long animation frames in a span, for finding where the time goes. */
 async function framesIn(page: Page, from: number, to: number): Promise<string> {
   return page.evaluate(
@@ -418,7 +432,10 @@ export async function run(): Promise<string[]> {
             const [, list] = await reloadWatching(page, 'return false;');
             await page.waitForTimeout(IDLE_MS);
             const task = await longestTask(page, list, list + IDLE_MS);
-            if (explain) lines.push(`    idle: ${await framesIn(page, list, list + IDLE_MS)}`);
+            if (explain)
+              lines.push(
+                `    idle, tasks ${await tasksIn(page, list, list + IDLE_MS)}: ${await framesIn(page, list, list + IDLE_MS)}`,
+              );
             return { ms: 0, task };
           });
           report(`home idle, list → ${IDLE_MS / 1000} s later, no tap`, runs, { task: 50 });

@@ -4,8 +4,6 @@
 import { el } from '../dom.ts';
 import {
   addDays,
-  dateFormat,
-  daysOf,
   isoDay,
   localeFirstDay,
   parseIsoDay,
@@ -20,6 +18,7 @@ import {
   type Weekday,
 } from './dates.ts';
 import { enableEventDrag } from './drag.ts';
+import { drawDays, type DayParts } from './views.ts';
 import './calendar.css';
 
 export type { CalendarView } from './dates.ts';
@@ -66,8 +65,6 @@ const VIEWS: { view: CalendarView; text: string }[] = [
   { view: 'week', text: '주' },
   { view: 'day', text: '일' },
 ];
-const HOURS = 24;
-
 let made = 0;
 
 export function createCalendar(host: HTMLElement, options: CalendarOptions): Calendar {
@@ -81,9 +78,9 @@ export function createCalendar(host: HTMLElement, options: CalendarOptions): Cal
   let anchor = startOfDay(new Date());
   let range = visibleRange(view, anchor, firstDay);
   let events: CalendarEvent[] = [];
-  /** Per day shown: the elements that stand for it, and where its events go. */
+  /** Per day shown: the elements that stand for it, and its cell with where its events go. */
   let dayEls = new Map<string, HTMLElement[]>();
-  let eventHosts = new Map<string, { cell: HTMLElement; list: HTMLElement }>();
+  let eventHosts = new Map<string, DayParts>();
   const applied = new WeakMap<HTMLElement, string>();
 
   const button = (text: string, label: string | undefined, go: () => void): HTMLButtonElement => {
@@ -166,133 +163,6 @@ export function createCalendar(host: HTMLElement, options: CalendarOptions): Cal
     { signal },
   );
 
-  const long = dateFormat(locale, { month: 'long', day: 'numeric', weekday: 'long' });
-
-  /**
-   * A day's element that takes focus and clicks: a month's cell or a week's all-day cell. Its
-   * name is its content: the whole date in words (the number shown stays out of it), then its
-   * events' titles.
-   */
-  function dayCell(d: Date, today: Date, className: string): HTMLElement {
-    const iso = isoDay(d);
-    const cell = el('div', {
-      class: className,
-      dataset: { date: iso },
-      attrs: { role: 'gridcell', tabindex: '-1' },
-    });
-    let label = long.format(d);
-    if (sameDay(d, today)) {
-      cell.classList.add('cal-today');
-      cell.setAttribute('aria-current', 'date');
-      label += ', 오늘';
-    }
-    cell.append(el('span', { class: 'cal-unseen' }, label));
-    const list = el('div', { class: 'cal-events' });
-    eventHosts.set(iso, { cell, list });
-    keep(iso, cell);
-    return cell;
-  }
-  function keep(iso: string, e: HTMLElement): void {
-    const list = dayEls.get(iso);
-    if (list) list.push(e);
-    else dayEls.set(iso, [e]);
-  }
-
-  function monthGrid(today: Date): HTMLElement {
-    const weekday = dateFormat(locale, { weekday: 'short' });
-    const weekdayLong = dateFormat(locale, { weekday: 'long' });
-    const head = el(
-      'div',
-      { class: 'cal-row cal-head', attrs: { role: 'row' } },
-      ...daysOf({ start: range.start, end: addDays(range.start, 7) }).map((d) =>
-        el(
-          'div',
-          {
-            class: 'cal-colhead',
-            attrs: { role: 'columnheader', 'aria-label': weekdayLong.format(d) },
-          },
-          weekday.format(d),
-        ),
-      ),
-    );
-    const rows: HTMLElement[] = [];
-    const days = daysOf(range);
-    for (let w = 0; w < days.length; w += 7) {
-      const cells = days.slice(w, w + 7).map((d) => {
-        const cell = dayCell(d, today, 'cal-day');
-        if (d.getMonth() !== anchor.getMonth()) cell.classList.add('cal-other');
-        const num = el(
-          'span',
-          { class: 'cal-num', attrs: { 'aria-hidden': 'true' } },
-          String(d.getDate()),
-        );
-        cell.append(num, eventHosts.get(isoDay(d))!.list);
-        return cell;
-      });
-      rows.push(el('div', { class: 'cal-row', attrs: { role: 'row' } }, ...cells));
-    }
-    return el(
-      'div',
-      { class: 'cal-grid cal-month', attrs: { role: 'grid', 'aria-labelledby': title.id } },
-      head,
-      ...rows,
-    );
-  }
-
-  function timedGrid(today: Date): DocumentFragment {
-    const days = daysOf(range);
-    const weekday = dateFormat(locale, { weekday: 'short' });
-    const head = el(
-      'div',
-      { class: 'cal-row cal-head', attrs: { role: 'row' } },
-      ...days.map((d) => {
-        const h = el(
-          'div',
-          { class: 'cal-colhead', attrs: { role: 'columnheader', 'aria-label': long.format(d) } },
-          el('span', { class: 'cal-wd' }, weekday.format(d)),
-          el('span', { class: 'cal-dn' }, String(d.getDate())),
-        );
-        if (sameDay(d, today)) h.classList.add('cal-today');
-        return h;
-      }),
-    );
-    const allDay = el(
-      'div',
-      { class: 'cal-row cal-allday-row', attrs: { role: 'row' } },
-      el('div', { class: 'cal-rowhead', attrs: { role: 'rowheader' } }, '종일'),
-      ...days.map((d) => {
-        const cell = dayCell(d, today, 'cal-day cal-allday');
-        cell.append(eventHosts.get(isoDay(d))!.list);
-        return cell;
-      }),
-    );
-    const grid = el(
-      'div',
-      { class: 'cal-grid cal-timed', attrs: { role: 'grid', 'aria-labelledby': title.id } },
-      head,
-      allDay,
-    );
-    // The hours carry nothing but a place to tap: the all-day cells above give every day to
-    // the keyboard and the screen reader.
-    const hour = dateFormat(locale, { hour: 'numeric' });
-    const time = el('div', { class: 'cal-time', attrs: { 'aria-hidden': 'true' } });
-    for (let h = 0; h < HOURS; h++) {
-      const label = el('div', { class: 'cal-hour' }, hour.format(new Date(2000, 0, 1, h)));
-      label.style.gridRow = String(h + 1);
-      time.append(label);
-    }
-    days.forEach((d, i) => {
-      const lane = el('div', { class: 'cal-lane', dataset: { date: isoDay(d) } });
-      lane.style.gridColumn = String(i + 2);
-      if (sameDay(d, today)) lane.classList.add('cal-today');
-      keep(isoDay(d), lane);
-      time.append(lane);
-    });
-    const both = document.createDocumentFragment();
-    both.append(grid, time);
-    return both;
-  }
-
   function draw(): void {
     range = visibleRange(view, anchor, firstDay);
     const today = startOfDay(new Date());
@@ -303,17 +173,17 @@ export function createCalendar(host: HTMLElement, options: CalendarOptions): Cal
       tab.tabIndex = on ? 0 : -1;
     });
     body.setAttribute('aria-labelledby', `${id}-${view}`);
-    dayEls = new Map();
-    eventHosts = new Map();
     body.dataset.view = view;
     body.style.setProperty('--cal-cols', String(view === 'day' ? 1 : 7));
-    const content = view === 'month' ? monthGrid(today) : timedGrid(today);
+    const drawn = drawDays({ view, range, anchor, today, locale, labelledBy: title.id });
+    dayEls = drawn.elements;
+    eventHosts = drawn.days;
     // One Tab stop in the grid: today where it is shown, else the anchor's day.
     const focusDay = today >= range.start && today < range.end ? today : anchor;
     eventHosts.get(isoDay(focusDay))?.cell.setAttribute('tabindex', '0');
     fetchEvents();
     applyDayClasses();
-    body.replaceChildren(content);
+    body.replaceChildren(drawn.content);
   }
 
   function fetchEvents(): void {
