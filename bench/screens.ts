@@ -111,13 +111,16 @@ async function homeIdle(page: Page, url: string): Promise<void> {
   await page.waitForTimeout(1000);
 }
 
-/** The calendar's marks as steps from the tap: chunk loaded, calendar drawn, statistics in, events. */
+/**
+ * The calendar's marks as steps from the tap: chunk loaded, the screen's frame built, the
+ * calendar drawn, statistics in, events.
+ */
 async function calendarParts(page: Page): Promise<string> {
   // A string, so the bundler's helpers for named functions stay out of the page.
   return page.evaluate<string>(`(() => {
     const at = (name) => performance.getEntriesByName(name).at(-1)?.startTime ?? NaN;
     let last = at('calendar-open');
-    return ['calendar-chunk', 'calendar-render', 'calendar-stats', 'calendar-events']
+    return ['calendar-chunk', 'calendar-frame', 'calendar-render', 'calendar-stats', 'calendar-events']
       .map((name) => {
         const t = at(name);
         const part = name.replace('calendar-', '') + ' +' + (t - last).toFixed(0);

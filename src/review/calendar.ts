@@ -149,6 +149,7 @@ export function mountCalendar(ctx: ScreenContext): void {
   }
 
   // Drawn at once, empty: the figures follow when the database answers.
+  performance.mark('calendar-frame');
   const calendar = createCalendar(calendarEl, {
     locale: 'ko',
     events: shownEvents,
