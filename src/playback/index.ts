@@ -1,6 +1,11 @@
 // Playback: a tap on a session entry opens the player on top and selects the entry's cards.
 // The player and its slideshow library load only when it first opens (or when home is idle),
 // which keeps them out of the start bundle.
+// Swiper's stylesheet sets a custom property on :root: added to the page when the player's
+// chunk loads (home prefetches it while idle), it restyles all of home in one task of 50-60 ms
+// at 4x CPU. Loaded with the start, it costs nothing of the kind.
+import 'swiper/css';
+import 'swiper/css/effect-fade';
 import { devLog } from '../platform/log.ts';
 import type { ScreenContext } from '../ui/screen.ts';
 import { dueCount, dueIds } from '../store/schedule.ts';

@@ -2,8 +2,6 @@
 // is spoken, line by line, and written back as studied.
 import Swiper from 'swiper';
 import { Autoplay, EffectFade, Manipulation, Navigation, Pagination } from 'swiper/modules';
-import 'swiper/css';
-import 'swiper/css/effect-fade';
 import './player.css';
 import { holdActivity } from '../platform/activity.ts';
 import { el } from '../ui/dom.ts';
