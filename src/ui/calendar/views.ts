@@ -43,14 +43,14 @@ interface Drawing extends DaysToDraw, Omit<DrawnDays, 'content'> {
   long: Intl.DateTimeFormat;
 }
 
-export function drawDays(spec: DaysToDraw): DrawnDays {
+export function drawDays(days: DaysToDraw): DrawnDays {
   const s: Drawing = {
-    ...spec,
+    ...days,
     days: new Map(),
     elements: new Map(),
-    long: dateFormat(spec.locale, { month: 'long', day: 'numeric', weekday: 'long' }),
+    long: dateFormat(days.locale, { month: 'long', day: 'numeric', weekday: 'long' }),
   };
-  const content = spec.view === 'month' ? monthGrid(s) : timedGrid(s);
+  const content = days.view === 'month' ? monthGrid(s) : timedGrid(s);
   return { content, days: s.days, elements: s.elements };
 }
 
