@@ -146,8 +146,14 @@ export function createRouter(
     document.title = layer.title;
     screens[name](layer.ctx);
     afterMount(name, layer.ctx);
-    // The keyboard and a screen reader go on from the new screen, not from the page's top.
-    if (moveFocus) focusScreen(element);
+    // The keyboard and a screen reader go on from the new screen, not from the page's top; at
+    // its first frame, whose style is worked out then anyway (focus now would force it into the
+    // tap's own task), unless something of the screen has taken focus by then.
+    if (moveFocus)
+      requestAnimationFrame(() => {
+        if (layers[layers.length - 1] === layer && !element.contains(document.activeElement))
+          focusScreen(element);
+      });
   }
 
   function open(name: ScreenName): void {

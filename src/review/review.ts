@@ -30,6 +30,8 @@ export function mountReview(ctx: ScreenContext): void {
   const { beforedays, afterdays } = reviewWindow();
   const holder: DbHolder = { DEMODB: null };
   const { signal } = ctx;
+  // Read before the screen is built: read after, it would work out the new screen's style.
+  const rem = parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
 
   // The button opens nothing until the menu is set up, which happens only when there are cards.
   const menuButton = iconButton('메뉴', '☰', () => undefined, signal);
@@ -83,7 +85,6 @@ export function mountReview(ctx: ScreenContext): void {
   const cards: Card[] = [];
   let total = 0;
   // Sizes follow the text size the phone is set to (rem), so larger text is never cut.
-  const rem = parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
   const blockPx = Math.round(BLOCK_PX * Math.max(1, rem / 16));
   // A menu too narrow for a title and the start of its line (large text, a zoomed page) gives
   // the line one of its own; the panel is 80 % of the screen, at most 300 px.
