@@ -90,12 +90,35 @@ export function readPicked(
   signal?: AbortSignal,
   onDecoded: (decoding: Decoding) => void = () => undefined,
 ): Promise<FileRead> {
+  const gather = gatherer();
+  return askWorker(
+    signal,
+    () => onPage(bytes, options, signal, onDecoded),
+    (worker) => worker.postMessage({ bytes, options }),
+    (reply) => {
+      if (reply.kind !== 'decoded') return gather.take(reply) ?? undefined;
+      onDecoded(reply.decoding);
+      return undefined;
+    },
+  );
+}
+
+/**
+ * One request to a reading worker, the idle one or a new one: `hear` takes each reply and gives
+ * the result once it has come. An abort ends the worker; a worker whose script cannot load
+ * leaves this work and every later one to `onPage`.
+ */
+function askWorker<T>(
+  signal: AbortSignal | undefined,
+  onPage: () => Promise<T>,
+  send: (worker: Worker) => void,
+  hear: (reply: ReadReply) => T | undefined,
+): Promise<T> {
   if (signal?.aborted) return Promise.reject(new ReadingStopped());
   const worker = idle ?? startWorker();
   idle = null;
-  if (!worker) return onPage(bytes, options, signal, onDecoded);
-  return new Promise<FileRead>((resolve, reject) => {
-    const gather = gatherer();
+  if (!worker) return onPage();
+  return new Promise<T>((resolve, reject) => {
     const end = (keep: boolean) => {
       signal?.removeEventListener('abort', abort);
       worker.onmessage = null;
@@ -110,28 +133,23 @@ export function readPicked(
     signal?.addEventListener('abort', abort);
     worker.onmessage = (event: MessageEvent<ReadReply>) => {
       const reply = event.data;
-      if (reply.kind === 'decoded') {
-        onDecoded(reply.decoding);
-        return;
-      }
       if (reply.kind === 'failed') {
         end(true);
         reject(new Error(reply.message));
         return;
       }
-      const read = gather.take(reply);
-      if (!read) return;
+      const result = hear(reply);
+      if (result === undefined) return;
       end(true);
-      resolve(read);
+      resolve(result);
     };
-    // A worker whose script cannot load: the page reads this file and every later one.
     worker.onerror = (event) => {
       event.preventDefault();
       end(false);
       workersFail = true;
-      onPage(bytes, options, signal, onDecoded).then(resolve, reject);
+      onPage().then(resolve, reject);
     };
-    worker.postMessage({ bytes, options });
+    send(worker);
   });
 }
 
@@ -166,44 +184,17 @@ function matchPair(
   target: readonly TimedLine[],
   signal?: AbortSignal,
 ): Promise<PairMatches> {
-  if (signal?.aborted) return Promise.reject(new ReadingStopped());
-  // From the lines each time: the times sent to a worker go with it.
-  const onPage = () => pairMatches(pairTimes(source), pairTimes(target));
-  const worker = idle ?? startWorker();
-  idle = null;
-  if (!worker) return Promise.resolve(onPage());
-  return new Promise<PairMatches>((resolve, reject) => {
-    const end = (keep: boolean) => {
-      signal?.removeEventListener('abort', abort);
-      worker.onmessage = null;
-      worker.onerror = null;
-      if (keep && !idle) idle = worker;
-      else worker.terminate();
-    };
-    const abort = () => {
-      end(false);
-      reject(new ReadingStopped());
-    };
-    signal?.addEventListener('abort', abort);
-    worker.onmessage = (event: MessageEvent<ReadReply>) => {
-      const reply = event.data;
-      if (reply.kind === 'matched') {
-        end(true);
-        resolve(reply.matches);
-      } else if (reply.kind === 'failed') {
-        end(true);
-        reject(new Error(reply.message));
-      }
-    };
-    worker.onerror = (event) => {
-      event.preventDefault();
-      end(false);
-      workersFail = true;
-      resolve(onPage());
-    };
-    const s = pairTimes(source);
-    const t = pairTimes(target);
-    const request: MatchRequest = { match: { source: s, target: t } };
-    worker.postMessage(request, [s.starts.buffer, s.ends.buffer, t.starts.buffer, t.ends.buffer]);
-  });
+  return askWorker(
+    signal,
+    // From the lines each time: the times sent to a worker go with it.
+    () => Promise.resolve(pairMatches(pairTimes(source), pairTimes(target))),
+    (worker) => {
+      const s = pairTimes(source);
+      const t = pairTimes(target);
+      const request: MatchRequest = { match: { source: s, target: t } };
+      const buffers = [s.starts.buffer, s.ends.buffer, t.starts.buffer, t.ends.buffer];
+      worker.postMessage(request, buffers);
+    },
+    (reply) => (reply.kind === 'matched' ? reply.matches : undefined),
+  );
 }
