@@ -66,6 +66,19 @@ describe('ASS', () => {
     expect(assMs(time)).toBe(ms);
   });
 
+  it('reads lines without braces, karaoke in pieces and a hard space, in time order', () => {
+    const ass =
+      '[Events]\r\nFormat: Layer, Start, End, Style, Text\r\n' +
+      'Dialogue: 0,0:00:05.00,0:00:06.00,Default,plain, no braces\\Nat all\r\n' +
+      'Dialogue: 0,0:00:01.00,0:00:02.00,Default,{\\k10}Ka{\\k20}ra\\hoke\r\n' +
+      'Dialogue: 0,0:00:01.00,0:00:03.00,Default,Hello{\\i1} world{\\i0}!\r\n';
+    expect(finish(assSteps(ass)).cues.map((c) => [c.start, c.end, c.text])).toEqual([
+      ['00:00:01,000', '00:00:02,000', 'Kara oke'],
+      ['00:00:01,000', '00:00:03,000', 'Hello world!'],
+      ['00:00:05,000', '00:00:06,000', 'plain, no braces\nat all'],
+    ]);
+  });
+
   it('text: breaks, hard spaces and every kind of block', () => {
     expect(assText('{\\b1}Bold{\\b0}\\nnext\\N\\N{\\fad(200,200)}last\\h!')).toEqual([
       'Bold',
