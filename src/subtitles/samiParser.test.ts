@@ -178,3 +178,61 @@ describe('SAMI milliseconds as SubRip seconds', () => {
     for (const ms of samples) expect([ms, secondsOfMs(ms)]).toEqual([ms, toSeconds(msStamp(ms))]);
   });
 });
+
+describe('readSami, reading lines where they stand in the file', () => {
+  const texts = (text: string) =>
+    readSami(text).classes.map((c) => [c.id, c.cues.map((q) => [q.start, q.end, q.text])]);
+
+  it('collapses white space inside a line, and joins a line that tags cut in pieces', () => {
+    const text =
+      '<SAMI><BODY><SYNC Start=1000><P Class=KRCC>one  two\tthree<br>four\u00a0five' +
+      '<SYNC Start=2000><P Class=KRCC><i>Hello</i> there<br><b>bold</b>\n' +
+      '<SYNC Start=3000><P Class=KRCC>&nbsp;</BODY></SAMI>';
+    expect(texts(text)).toEqual([
+      [
+        'KRCC',
+        [
+          ['00:00:01,000', '00:00:02,000', 'one two three\nfour five'],
+          ['00:00:02,000', '00:00:03,000', 'Hello there\nbold'],
+        ],
+      ],
+    ]);
+  });
+
+  it('reads two classes whose lines end out of order, and a reference that breaks a line', () => {
+    const text =
+      '<SAMI><BODY><SYNC Start=1000><P Class=KRCC>하나<br>둘<P Class=ENCC>One\n  two' +
+      '<SYNC Start=2000><P Class=ENCC>x&#1;y<P Class=KRCC>셋<SYNC Start=4000>&nbsp;</BODY></SAMI>';
+    expect(texts(text)).toEqual([
+      [
+        'KRCC',
+        [
+          ['00:00:01,000', '00:00:02,000', '하나\n둘'],
+          ['00:00:02,000', '00:00:04,000', '셋'],
+        ],
+      ],
+      [
+        'ENCC',
+        [
+          ['00:00:01,000', '00:00:02,000', 'One two'],
+          ['00:00:02,000', '00:00:04,000', 'x\ny'],
+        ],
+      ],
+    ]);
+  });
+
+  it('reads tags in lower case, references and a comment inside a line', () => {
+    const text =
+      '<sami><body><sync start=500><p class=krcc>a &amp; b<sync start=900><p class=krcc>&nbsp;' +
+      '<sync start=1000><P Class=KRCC>c <!-- x --> d</body></sami>';
+    expect(texts(text)).toEqual([
+      [
+        'KRCC',
+        [
+          ['00:00:00,500', '00:00:00,900', 'a & b'],
+          ['00:00:01,000', '00:00:04,000', 'c d'],
+        ],
+      ],
+    ]);
+  });
+});

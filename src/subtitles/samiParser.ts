@@ -6,10 +6,17 @@
 // <P> sets the class of the text that follows it in that sync, <br> breaks a line, and every
 // other tag is dropped with its attributes. The content of <HEAD>, <TITLE>, <STYLE>, <SCRIPT>
 // and the like is no subtitle text; the <STYLE> rules name the classes.
-import { msStamp, secondsOfMs, timedCues, type TimedText } from './cueTiming.ts';
+//
+// The scan goes from '<' to '<' by native searches, reads the tags of nearly every line
+// (<SYNC Start=…>, <P Class=…>, <br>, <i>) in place, and keeps each run of text as a stretch
+// of the file: a line is sliced once, and only when white space in it must be collapsed, or a
+// reference read, does it become text built from pieces. The cues of a class are kept as
+// lists and made Cue objects at the end, in one go.
+import { msCues, type MsTexts } from './cueTiming.ts';
 import type { Cue } from './cue.ts';
 import { decodeEntities } from './entities.ts';
 import { strip } from './srtParser.ts';
+import { isWhite } from './srtTime.ts';
 
 export interface SamiClass {
   /** The class as written on <P Class=…>, upper-cased; '' for text outside any classed <P>. */
@@ -35,30 +42,8 @@ const RAW = new Set(['title', 'style', 'script', 'textarea', 'xmp', 'noscript', 
 // <object> and <head> hold elements, none of them subtitle text.
 const HIDDEN = new Set(['head', 'object']);
 
-interface Sync {
-  ms: number;
-  /** End= of the sync, NaN when it has none. */
-  endMs: number;
-  /** The classes the sync holds text of, and their text as gathered, BREAK for each <br>. */
-  classes: string[];
-  texts: string[];
-}
-
-function partOf(sync: Sync, cls: string): number {
-  const { classes } = sync;
-  for (let k = 0; k < classes.length; k++) if (classes[k] === cls) return k;
-  return -1;
-}
-
-function touch(sync: Sync, cls: string): number {
-  const k = partOf(sync, cls);
-  if (k >= 0) return k;
-  sync.classes.push(cls);
-  sync.texts.push('');
-  return sync.classes.length - 1;
-}
-
-// Stands for <br> in gathered text, where the file's own line ends are mere white space.
+// Stands for <br> in gathered text, where the file's own line ends are mere white space. A
+// character reference to it (&#1;) breaks the line as well.
 const BREAK = '\u0001';
 
 function collapse(data: string): string {
@@ -73,23 +58,33 @@ function hasInk(data: string, from: number, to: number): boolean {
   return false;
 }
 
-// Only a plain space may stand in a line that needs no collapsing.
-const UNCOLLAPSED = /[\t\n\f\r\u00a0]| {2}/;
+// Whether data[from, to) holds a character that strip keeps: words, not white space.
+function hasWords(data: string, from: number, to: number): boolean {
+  for (let i = from; i < to; i++) if (!isWhite(data.charCodeAt(i))) return true;
+  return false;
+}
 
-function linesOf(gathered: string): string[] {
-  const whole = strip(gathered);
-  if (!UNCOLLAPSED.test(whole) && !whole.includes(BREAK)) return whole === '' ? [] : [whole];
-  return gathered
-    .split(BREAK)
-    .map((line) => strip(collapse(line)))
-    .filter((line) => line !== '');
+// White space that a line collapses to one space (or drops at its ends).
+const isBlank = (c: number) =>
+  c === 32 || c === 10 || c === 13 || c === 9 || c === 12 || c === 0xa0;
+
+// The same for text read from its references: strings, tested the plain way.
+const BLANK = /^[ \n\r\t\f\u00a0]*$/;
+const WORDS = /\S/;
+
+function allBlank(data: string, from: number, to: number): boolean {
+  for (let i = from; i < to; i++) if (!isBlank(data.charCodeAt(i))) return false;
+  return true;
 }
 
 const isLetter = (text: string, i: number, lower: number) => (text.charCodeAt(i) | 0x20) === lower;
 const isAlpha = (c: number) => (c | 0x20) >= 97 && (c | 0x20) <= 122;
 const isSpace = (c: number) => c === 32 || c === 9 || c === 10 || c === 12 || c === 13;
 
-/** Where the file is cut into steps: before every n-th <SYNC outside comments. */
+/**
+ * Where a file would be cut into pieces of `perPiece` syncs: before every n-th <SYNC outside
+ * comments. The reading itself counts its syncs as it goes and stops behind every n-th.
+ */
 export function syncCuts(text: string, perPiece: number): number[] {
   const cuts: number[] = [];
   let seen = 0;
@@ -234,11 +229,6 @@ function attributeAt(
   return null;
 }
 
-function attribute(text: string, from: number, to: number, want: string): string | null {
-  const at = attributeAt(text, from, to, want);
-  return at ? decodeEntities(text.slice(at[0], at[1])) : null;
-}
-
 // parseInt of text[s, e): white space, a sign, digits; NaN without digits. Plain digits, the
 // usual Start=, are read in place.
 function intAt(text: string, s: number, e: number): number {
@@ -267,32 +257,326 @@ function endTagAt(text: string, i: number, name: string): number {
   return -1;
 }
 
-interface Gathered {
-  syncs: Sync[];
-  /** Classes in the order their first text appears. */
-  order: string[];
-  seen: Set<string>;
-  unreadable: string[];
-  current: Sync | null;
-  cls: string;
-  css: string;
-  hidden: boolean;
+// One class as it is read: its cues so far (kept as lists until they are made Cue objects at the
+// end), the cue still open (which the next sync that touches the class ends), and its part of
+// the sync being read, gathered line by line. A film has a few hundred thousand text runs: they
+// are gathered in place, as stretches of the file, and made strings only when a line is done or
+// two stretches meet.
+interface ClassReading extends MsTexts {
+  /** As written on <P Class=…>, upper-cased; '' for text outside any classed <P>. */
+  id: string;
+  /** Whether text of the class has been met: classes come in that order. */
+  seen: boolean;
+  open: boolean;
+  openMs: number;
+  /** The open cue's End=, Infinity when it has none. */
+  openEnd: number;
+  openText: string;
+  openFlat: string;
+  /** The number of the sync whose part this is: the part is the current sync's when it matches. */
+  partOf: number;
+  /** Lines of the part so far, joined with line feeds and with spaces. */
+  lines: number;
+  text: string;
+  flat: string;
+  /** The line being gathered: none (0), the file's text[segS, segE) (1) or segStr (2). */
+  seg: number;
+  segS: number;
+  segE: number;
+  segStr: string;
+  /** White space stands behind it: a space, should more words follow. */
+  gap: boolean;
 }
 
-function addText(g: Gathered, text: string, from: number, to: number): void {
-  const current = g.current;
+interface Reading {
+  text: string;
+  /** Where the scan stands. */
+  i: number;
+  /** <SYNC> tags read, for the steps. */
+  syncs: number;
+  /** Every class met, and those with text in the order their first text appears. */
+  classes: ClassReading[];
+  order: ClassReading[];
+  /** The class of text outside any classed <P>. */
+  none: ClassReading;
+  unreadable: string[];
+  /** A sync with a readable Start is being read: its number, Start and End= (NaN if none). */
+  inSync: boolean;
+  syncNo: number;
+  syncMs: number;
+  syncEnd: number;
+  /** The classes the sync holds text of, in the order they came. */
+  touched: ClassReading[];
+  nTouched: number;
+  /** The class of the text that follows. */
+  cls: ClassReading;
+  /** The last Class= value as written and its class, for the next <P> of the same. */
+  lastRaw: string;
+  lastClass: ClassReading | null;
+  hidden: boolean;
+  css: string;
+  /** The next '&' at or after the scan point; text.length when none. */
+  amp: number;
+  /** The next of each COLLAPSING at or after marksFrom. */
+  marks: number[];
+  marksFrom: number[];
+}
+
+function newClass(id: string): ClassReading {
+  return {
+    id,
+    seen: false,
+    starts: [],
+    ends: [],
+    texts: [],
+    flats: [],
+    open: false,
+    openMs: 0,
+    openEnd: 0,
+    openText: '',
+    openFlat: '',
+    partOf: -1,
+    lines: 0,
+    text: '',
+    flat: '',
+    seg: 0,
+    segS: 0,
+    segE: 0,
+    segStr: '',
+    gap: false,
+  };
+}
+
+function classNamed(r: Reading, id: string): ClassReading {
+  for (const c of r.classes) if (c.id === id) return c;
+  const c = newClass(id);
+  r.classes.push(c);
+  return c;
+}
+
+// The class's part of the current sync, begun if it has none.
+function touch(r: Reading, c: ClassReading): void {
+  if (c.partOf === r.syncNo) return;
+  c.partOf = r.syncNo;
+  c.lines = 0;
+  c.text = '';
+  c.flat = '';
+  c.seg = 0;
+  c.gap = false;
+  c.segStr = '';
+  r.touched[r.nTouched++] = c;
+}
+
+function addLine(c: ClassReading, line: string): void {
+  if (c.lines === 0) {
+    c.text = line;
+    c.flat = line;
+  } else {
+    c.text = c.text + '\n' + line;
+    c.flat = c.flat + ' ' + line;
+  }
+  c.lines++;
+}
+
+// The characters a line collapses or breaks at: white space other than a single plain space, and
+// BREAK.
+const COLLAPSING = ['\n', '\r', '\t', '\f', '\u00a0', BREAK, '  '];
+
+// Whether text[s, e) holds any of them. Where each next stands in the file is found by a native
+// search and kept until passed (with the place it was looked for from, as lines of several
+// classes end out of order), so a line's text is never read character by character.
+function collapses(r: Reading, text: string, s: number, e: number): boolean {
+  const at = r.marks;
+  const from = r.marksFrom;
+  for (let k = 0; k < COLLAPSING.length; k++) {
+    let m = at[k] as number;
+    if (m < s || (from[k] as number) > s) {
+      m = text.indexOf(COLLAPSING[k] as string, s);
+      if (m < 0) m = text.length;
+      at[k] = m;
+      from[k] = s;
+    }
+    if (m < e) return true;
+  }
+  return false;
+}
+
+// The line text[s, e) of the file as shown: white space runs collapsed to one space, none at the
+// ends. The file's text is read in place; strings gathered from pieces go the plain way, as the
+// code that reads a character of the file is best kept reading the file only.
+function lineInFile(r: Reading, c: ClassReading, s: number, e: number): void {
+  const t = r.text;
+  while (s < e && isWhite(t.charCodeAt(s))) s++;
+  while (e > s && isWhite(t.charCodeAt(e - 1))) e--;
+  if (s === e) return;
+  if (collapses(r, t, s, e)) linesOf(c, t.slice(s, e));
+  else addLine(c, t.slice(s, e));
+}
+
+// The lines of gathered text by the rules in their plain form, broken again at any BREAK a
+// character reference put in it.
+function linesOf(c: ClassReading, gathered: string): void {
+  for (const piece of gathered.split(BREAK)) {
+    const line = strip(collapse(piece));
+    if (line !== '') addLine(c, line);
+  }
+}
+
+// What the line so far is as a string, with the space any white space behind it stands for.
+function gathered(c: ClassReading, text: string): string {
+  const head = c.seg === 1 ? text.slice(c.segS, c.segE) : c.segStr;
+  if (!c.gap) return head;
+  c.gap = false;
+  return head + ' ';
+}
+
+function endLine(r: Reading, c: ClassReading): void {
+  if (c.seg === 1) lineInFile(r, c, c.segS, c.segE);
+  else if (c.seg === 2) linesOf(c, c.segStr);
+  c.seg = 0;
+  c.gap = false;
+  c.segStr = '';
+}
+
+// A run of text between tags, text[from, to), into the part of the current class.
+function addText(r: Reading, text: string, from: number, to: number): void {
   // White space between tags counts only inside text already begun (no-break spaces are ink:
   // a lone &nbsp; is how a file clears its line).
-  if (!current || g.hidden) return;
-  let k = partOf(current, g.cls);
-  if (k < 0 && !hasInk(text, from, to)) return;
-  const data = decodeEntities(text.slice(from, to));
-  if (k < 0) k = touch(current, g.cls);
-  current.texts[k] += data;
-  if (!g.seen.has(g.cls) && hasInk(data, 0, data.length) && strip(data) !== '') {
-    g.seen.add(g.cls);
-    g.order.push(g.cls);
+  if (!r.inSync || r.hidden) return;
+  const c = r.cls;
+  if (c.partOf !== r.syncNo) {
+    if (!hasInk(text, from, to)) return;
+    touch(r, c);
   }
+  let amp = r.amp;
+  if (amp < from) {
+    amp = text.indexOf('&', from);
+    r.amp = amp = amp < 0 ? text.length : amp;
+  }
+  if (amp >= to) {
+    // No character references: the run is the file's own text.
+    if (allBlank(text, from, to)) {
+      if (c.seg !== 0) c.gap = true;
+      return;
+    }
+    if (c.seg === 0) {
+      c.seg = 1;
+      c.segS = from;
+      c.segE = to;
+    } else if (c.seg === 1 && !c.gap && c.segE === from) {
+      c.segE = to;
+    } else {
+      c.segStr = gathered(c, text) + text.slice(from, to);
+      c.seg = 2;
+    }
+    if (!c.seen && hasWords(text, from, to)) see(r, c);
+    return;
+  }
+  // A lone &nbsp; and white space, the usual clearing of a line, adds only white space.
+  if (amp === from && isNbsp(text, from) && allBlank(text, from + 6, to)) {
+    if (c.seg !== 0) c.gap = true;
+    return;
+  }
+  const data = decodeEntities(text.slice(from, to));
+  if (BLANK.test(data)) {
+    if (c.seg !== 0) c.gap = true;
+    return;
+  }
+  c.segStr = c.seg === 0 ? data : gathered(c, text) + data;
+  c.seg = 2;
+  if (!c.seen && WORDS.test(data)) see(r, c);
+}
+
+// &nbsp; at text[i], read in place.
+const isNbsp = (text: string, i: number) =>
+  text.charCodeAt(i + 1) === 110 &&
+  text.charCodeAt(i + 2) === 98 &&
+  text.charCodeAt(i + 3) === 115 &&
+  text.charCodeAt(i + 4) === 112 &&
+  text.charCodeAt(i + 5) === 59;
+
+function see(r: Reading, c: ClassReading): void {
+  c.seen = true;
+  r.order.push(c);
+}
+
+// A <br>: the line of the current class ends.
+function lineBreak(r: Reading): void {
+  if (!r.inSync || r.hidden) return;
+  touch(r, r.cls);
+  endLine(r, r.cls);
+}
+
+// <P Class=…> with its value as written, text[vs, ve).
+function setClass(r: Reading, text: string, vs: number, ve: number): void {
+  let c = r.lastClass;
+  const last = r.lastRaw;
+  if (!c || ve - vs !== last.length || !text.startsWith(last, vs)) {
+    const raw = text.slice(vs, ve);
+    const value = decodeEntities(raw);
+    c = classNamed(r, value === '' ? '' : strip(value).toUpperCase());
+    r.lastRaw = raw;
+    r.lastClass = c;
+  }
+  r.cls = c;
+  // An empty <P> of a class still ends that class's cue.
+  if (r.inSync) touch(r, c);
+}
+
+// The cue is kept in the class's lists; the Cue objects are made at the end, in one go.
+function emit(c: ClassReading, ms: number, endMs: number): void {
+  const n = c.starts.length;
+  c.starts[n] = ms;
+  c.ends[n] = endMs;
+  c.texts[n] = c.openText;
+  c.flats[n] = c.openFlat;
+}
+
+// The open cue of the class ends at a sync that touches the class, at its End= if that is
+// sooner; a cue that nothing ends lasts LAST_CUE_MS.
+function closeCue(c: ClassReading, ms: number): void {
+  if (!c.open) return;
+  c.open = false;
+  const end = Math.min(c.openEnd, ms);
+  emit(c, c.openMs, end === Infinity ? c.openMs + LAST_CUE_MS : end);
+}
+
+// The sync being read is done. Every sync that holds text of a class, or holds no classed text
+// at all (an empty sync, a bare &nbsp;), ends the class's cue; one with text of the class starts
+// the next, which ends at its End= when it has one.
+function endSync(r: Reading): void {
+  if (!r.inSync) return;
+  r.inSync = false;
+  const ms = r.syncMs;
+  const n = r.nTouched;
+  let classed = false;
+  for (let k = 0; k < n; k++) if ((r.touched[k] as ClassReading).id !== '') classed = true;
+  if (!classed) for (const c of r.classes) closeCue(c, ms);
+  const end = Number.isFinite(r.syncEnd) && r.syncEnd > ms ? r.syncEnd : Infinity;
+  for (let k = 0; k < n; k++) {
+    const c = r.touched[k] as ClassReading;
+    if (classed) closeCue(c, ms);
+    endLine(r, c);
+    if (c.lines > 0) {
+      c.open = true;
+      c.openMs = ms;
+      c.openEnd = end;
+      c.openText = c.text;
+      c.openFlat = c.flat;
+    }
+  }
+  r.nTouched = 0;
+}
+
+function startSync(r: Reading, ms: number, endMs: number): void {
+  endSync(r);
+  r.hidden = false;
+  r.cls = r.none;
+  if (Number.isNaN(ms)) return;
+  r.inSync = true;
+  r.syncNo++;
+  r.syncMs = ms;
+  r.syncEnd = endMs;
 }
 
 // The names that matter; any other tag is dropped.
@@ -320,119 +604,222 @@ function nameOf(text: string, s: number, e: number): Name {
   return HIDDEN.has(name) ? Name.Hidden : Name.Other;
 }
 
-function onTag(g: Gathered, text: string, name: Name): void {
+function onTag(r: Reading, text: string, name: Name): void {
   if (tag.closing) {
-    if (name === Name.Hidden) g.hidden = false;
+    if (name === Name.Hidden) r.hidden = false;
     return;
   }
   if (name === Name.Sync) {
-    g.hidden = false;
     const at = attributeAt(text, tag.nameE, tag.close, 'start');
     const ms = at ? intAt(text, at[0], at[1]) : NaN;
     if (Number.isNaN(ms)) {
-      g.unreadable.push(at ? decodeEntities(text.slice(at[0], at[1])) : '');
-      g.current = null;
+      r.unreadable.push(at ? decodeEntities(text.slice(at[0], at[1])) : '');
+      startSync(r, NaN, NaN);
     } else {
       const end = attributeAt(text, tag.nameE, tag.close, 'end');
-      g.current = { ms, endMs: end ? intAt(text, end[0], end[1]) : NaN, classes: [], texts: [] };
-      g.syncs.push(g.current);
+      startSync(r, ms, end ? intAt(text, end[0], end[1]) : NaN);
     }
-    g.cls = '';
   } else if (name === Name.P) {
-    const cls = attribute(text, tag.nameE, tag.close, 'class') ?? '';
-    g.cls = cls === '' ? '' : strip(cls).toUpperCase();
-    // An empty <P> of a class still ends that class's cue.
-    if (g.current) touch(g.current, g.cls);
+    const at = attributeAt(text, tag.nameE, tag.close, 'class');
+    if (at) setClass(r, text, at[0], at[1]);
+    else {
+      r.cls = r.none;
+      if (r.inSync) touch(r, r.none);
+    }
   } else if (name === Name.Br) {
-    if (g.current && !g.hidden) g.current.texts[touch(g.current, g.cls)] += BREAK;
+    lineBreak(r);
   } else if (name === Name.Hidden) {
-    g.hidden = true;
+    r.hidden = true;
   } else if (name === Name.Body) {
-    g.hidden = false;
+    r.hidden = false;
   }
 }
 
-// Reads text[from, to) into g; returns where it stopped (a raw element or comment may run past
-// `to`, and is read whole).
-function scanPiece(text: string, from: number, to: number, g: Gathered): number {
-  let i = from;
-  while (i < to) {
-    const lt = text.indexOf('<', i);
-    const stop = lt < 0 || lt >= to ? to : lt;
-    if (stop > i) addText(g, text, i, stop);
-    if (stop >= to) return to;
+const lower = (text: string, i: number) => text.charCodeAt(i) | 0x20;
+
+// The usual <SYNC Start=digits>, read in place: the index of its '>', or -1 for any other form.
+function usualSync(r: Reading, text: string, i: number): number {
+  if (
+    lower(text, i + 2) !== 0x79 ||
+    lower(text, i + 3) !== 0x6e ||
+    lower(text, i + 4) !== 0x63 ||
+    text.charCodeAt(i + 5) !== 32 ||
+    lower(text, i + 6) !== 0x73 ||
+    lower(text, i + 7) !== 0x74 ||
+    lower(text, i + 8) !== 0x61 ||
+    lower(text, i + 9) !== 0x72 ||
+    lower(text, i + 10) !== 0x74 ||
+    text.charCodeAt(i + 11) !== 61
+  ) {
+    return -1;
+  }
+  let p = i + 12;
+  let ms = 0;
+  for (;;) {
+    const d = text.charCodeAt(p) - 48;
+    if (!(d >= 0 && d <= 9)) break;
+    ms = ms * 10 + d;
+    p++;
+  }
+  if (p === i + 12 || p - (i + 12) >= 15 || text.charCodeAt(p) !== 62) return -1;
+  startSync(r, ms, NaN);
+  return p;
+}
+
+const isClassChar = (c: number) =>
+  (c >= 48 && c <= 57) || ((c | 0x20) >= 97 && (c | 0x20) <= 122) || c === 45 || c === 95;
+
+// The usual <P Class=NAME>, read in place: the index of its '>', or -1 for any other form.
+function usualP(r: Reading, text: string, i: number): number {
+  if (
+    text.charCodeAt(i + 2) !== 32 ||
+    lower(text, i + 3) !== 0x63 ||
+    lower(text, i + 4) !== 0x6c ||
+    lower(text, i + 5) !== 0x61 ||
+    lower(text, i + 6) !== 0x73 ||
+    lower(text, i + 7) !== 0x73 ||
+    text.charCodeAt(i + 8) !== 61
+  ) {
+    return -1;
+  }
+  let p = i + 9;
+  while (isClassChar(text.charCodeAt(p))) p++;
+  if (text.charCodeAt(p) !== 62) return -1;
+  setClass(r, text, i + 9, p);
+  return p;
+}
+
+// Reads on from where `r` stands; stops behind every `perPiece`-th <SYNC> tag. True at the end.
+function scan(r: Reading, perPiece: number): boolean {
+  const text = r.text;
+  const n = text.length;
+  let i = r.i;
+  while (i < n) {
+    let lt = text.indexOf('<', i);
+    if (lt < 0) lt = n;
+    if (lt > i) addText(r, text, i, lt);
+    if (lt >= n) break;
     i = lt;
     const c = text.charCodeAt(i + 1);
+    const lc = c | 0x20;
+    // The tags of nearly every line, read in place: <SYNC Start=…>, <P Class=…>, <br>, and
+    // <i>, <b>, <u> with their end tags, which are dropped.
+    if (lc === 0x73) {
+      const close = usualSync(r, text, i);
+      if (close > 0) {
+        i = close + 1;
+        if (++r.syncs % perPiece === 0) {
+          r.i = i;
+          return false;
+        }
+        continue;
+      }
+    } else if (lc === 0x70) {
+      const close = usualP(r, text, i);
+      if (close > 0) {
+        i = close + 1;
+        continue;
+      }
+    } else if (lc === 0x62 && lower(text, i + 2) === 0x72 && text.charCodeAt(i + 3) === 62) {
+      lineBreak(r);
+      i += 4;
+      continue;
+    }
+    if ((lc === 0x69 || lc === 0x62 || lc === 0x75) && text.charCodeAt(i + 2) === 62) {
+      i += 3;
+      continue;
+    }
+    if (c === 47) {
+      const e = lower(text, i + 2);
+      if ((e === 0x69 || e === 0x62 || e === 0x75) && text.charCodeAt(i + 3) === 62) {
+        i += 4;
+        continue;
+      }
+    }
     if (c === 33 || c === 63) {
       // <!-- comment -->, or <!DOCTYPE …> and <?…> up to the next '>'.
       if (text.startsWith('!--', i + 1)) {
         const end = text.indexOf('-->', i + 4);
-        i = end < 0 ? text.length : end + 3;
+        i = end < 0 ? n : end + 3;
       } else {
         const end = text.indexOf('>', i + 2);
-        i = end < 0 ? text.length : end + 1;
+        i = end < 0 ? n : end + 1;
       }
       continue;
     }
     const opening = isAlpha(c);
     if (!opening && !(c === 47 && isAlpha(text.charCodeAt(i + 2)))) {
-      addText(g, text, i, i + 1);
+      addText(r, text, i, i + 1);
       i++;
       continue;
     }
-    if (!tagAt(text, i)) return text.length;
+    if (!tagAt(text, i)) break;
     i = tag.close + 1;
     const name = nameOf(text, tag.nameS, tag.nameE);
     if (!tag.closing && name === Name.Raw) {
       const raw = text.slice(tag.nameS, tag.nameE).toLowerCase();
       const end = endTagAt(text, i, raw);
-      const body = text.slice(i, end < 0 ? text.length : end);
-      if (raw === 'style') g.css += body;
-      if (end < 0) return text.length;
+      const body = text.slice(i, end < 0 ? n : end);
+      if (raw === 'style') r.css += body;
+      if (end < 0) break;
       const close = text.indexOf('>', end);
-      i = close < 0 ? text.length : close + 1;
+      i = close < 0 ? n : close + 1;
       continue;
     }
-    onTag(g, text, name);
+    onTag(r, text, name);
+    if (name === Name.Sync && !tag.closing && ++r.syncs % perPiece === 0) {
+      r.i = i;
+      return false;
+    }
   }
-  return i;
+  r.i = n;
+  return true;
 }
 
-// A class's cues: every sync that holds text of the class, or holds no classed text at all (an
-// empty sync, a bare &nbsp;), ends the class's cue; one with text of the class starts the next,
-// which ends at its End= when it has one.
-function cuesOfClass(syncs: readonly Sync[], cls: string): Cue[] {
-  const timed: { ms: number; endMs: number; lines: string[] }[] = [];
-  let open: { ms: number; endMs: number; lines: string[] } | null = null;
-  for (const sync of syncs) {
-    const k = partOf(sync, cls);
-    let touches = k >= 0;
-    if (!touches) {
-      touches = true;
-      for (const other of sync.classes) if (other !== '') touches = false;
-    }
-    if (!touches) continue;
-    if (open) {
-      open.endMs = Math.min(open.endMs, sync.ms);
-      open = null;
-    }
-    const lines = k < 0 ? [] : linesOf(sync.texts[k] as string);
-    if (lines.length > 0) {
-      const ends = Number.isFinite(sync.endMs) && sync.endMs > sync.ms;
-      open = { ms: sync.ms, endMs: ends ? sync.endMs : Infinity, lines };
-      timed.push(open);
+function reading(text: string): Reading {
+  const none = newClass('');
+  return {
+    text,
+    i: 0,
+    syncs: 0,
+    classes: [none],
+    order: [],
+    none,
+    unreadable: [],
+    inSync: false,
+    syncNo: 0,
+    syncMs: 0,
+    syncEnd: NaN,
+    touched: [],
+    nTouched: 0,
+    cls: none,
+    lastRaw: '',
+    lastClass: null,
+    hidden: false,
+    css: '',
+    amp: -1,
+    marks: COLLAPSING.map(() => -1),
+    marksFrom: COLLAPSING.map(() => 0),
+  };
+}
+
+function result(r: Reading): SamiRead {
+  endSync(r);
+  for (const c of r.classes) {
+    if (c.open) {
+      c.open = false;
+      emit(c, c.openMs, c.openEnd === Infinity ? c.openMs + LAST_CUE_MS : c.openEnd);
     }
   }
-  for (const t of timed) if (t.endMs === Infinity) t.endMs = t.ms + LAST_CUE_MS;
-  return timedCues(
-    timed.map((t): TimedText => ({
-      start: msStamp(t.ms),
-      end: msStamp(t.endMs),
-      startSeconds: secondsOfMs(t.ms),
-      endSeconds: secondsOfMs(t.endMs),
-      lines: t.lines,
-    })),
-  );
+  const declared = styleClasses(r.css);
+  const classes: SamiClass[] = [];
+  for (const c of r.order) {
+    if (c.starts.length === 0) continue;
+    const style = declared.get(c.id);
+    const cues = msCues(c, null, 0, c.starts.length);
+    classes.push({ id: c.id, name: style?.name ?? '', lang: style?.lang ?? '', cues });
+  }
+  return { classes, unreadableSyncs: r.unreadable };
 }
 
 /** Syncs read in one step. */
@@ -440,37 +827,13 @@ export const SYNCS_PER_PIECE = 2000;
 
 /** readSami in steps of `perPiece` syncs: each yield is a turn for whoever drives it. */
 export function* samiSteps(text: string, perPiece = SYNCS_PER_PIECE): Generator<void, SamiRead> {
-  const g: Gathered = {
-    syncs: [],
-    order: [],
-    seen: new Set(),
-    unreadable: [],
-    current: null,
-    cls: '',
-    css: '',
-    hidden: false,
-  };
-  let from = 0;
-  for (const to of [...syncCuts(text, perPiece), text.length]) {
-    if (to <= from) continue;
-    from = scanPiece(text, from, to, g);
-    yield;
-  }
-  const declared = styleClasses(g.css);
-  const classes: SamiClass[] = [];
-  for (const id of g.order) {
-    const cues = cuesOfClass(g.syncs, id);
-    if (cues.length === 0) continue;
-    const style = declared.get(id);
-    classes.push({ id, name: style?.name ?? '', lang: style?.lang ?? '', cues });
-  }
-  return { classes, unreadableSyncs: g.unreadable };
+  const r = reading(text);
+  while (!scan(r, perPiece)) yield;
+  return result(r);
 }
 
 export function readSami(text: string, perPiece = SYNCS_PER_PIECE): SamiRead {
-  const steps = samiSteps(text, perPiece);
-  for (;;) {
-    const r = steps.next();
-    if (r.done) return r.value;
-  }
+  const r = reading(text);
+  while (!scan(r, perPiece));
+  return result(r);
 }
