@@ -148,3 +148,31 @@ describe('WebVTT as the standard reads it', () => {
     expect(read.cues[0]?.text).toBe(amps + '&');
   });
 });
+
+describe('readVtt, reading lines where they stand in the file', () => {
+  it('reads mixed line ends, lines of spaces, numbered cues and markup on some lines', () => {
+    const text =
+      'WEBVTT\r\n\r\n1\r\n00:00:01.000 --> 00:00:02.000\r\nA\r\n \r\nB\r\n\r\n' +
+      '2\r\n00:02.500 --> 00:03.000 line:90%\rC\rD\r\r' +
+      '00:04.000 --> 00:05.000\n<i>E</i>\nF &amp; G\n';
+    expect(rows(text).map((r) => [r[0], r[1], r[2], r[5]])).toEqual([
+      ['1', '00:00:01.000', '00:00:02.000', 'A\nB'],
+      ['2', '00:02.500', '00:03.000', 'C\nD'],
+      ['3', '00:04.000', '00:05.000', '<i>E</i>\nF & G'],
+    ]);
+  });
+
+  it('folds rolling captions whose last line carries markup', () => {
+    const text =
+      'WEBVTT\n\n00:00.000 --> 00:01.000\nfirst\n\n00:01.000 --> 00:01.010\nfirst\n\n' +
+      '00:01.010 --> 00:02.000\nfirst\nsecond\n\n00:02.000 --> 00:02.010\nsecond\n\n' +
+      '00:02.010 --> 00:03.000\nsecond\n<c>third</c>\n';
+    const read = readVtt(text);
+    expect(read.folded).toBe(2);
+    expect(read.cues.map((c) => [c.number, c.start, c.end, c.text])).toEqual([
+      ['1', '00:00.000', '00:01.000', 'first'],
+      ['2', '00:01.010', '00:02.000', 'second'],
+      ['3', '00:02.010', '00:03.000', 'third'],
+    ]);
+  });
+});
