@@ -177,25 +177,6 @@ function hasWords(text: string, s: number, e: number): boolean {
 
 const isBlank = (c: number) => c === 32 || c === 9;
 
-// The times of the line text[s, e) whose first arrow is at `arrow`: the start before it,
-// trimmed, and the end, the first word behind it (cue settings follow).
-const times = { start: '', end: '', startSeconds: 0, endSeconds: 0 };
-
-function readTimes(text: string, s: number, e: number, arrow: number): void {
-  let ss = s;
-  let se = arrow;
-  while (ss < se && isWhite(text.charCodeAt(ss))) ss++;
-  while (se > ss && isWhite(text.charCodeAt(se - 1))) se--;
-  let es = arrow + 3;
-  while (es < e && isBlank(text.charCodeAt(es))) es++;
-  let ee = es;
-  while (ee < e && !isBlank(text.charCodeAt(ee))) ee++;
-  times.start = text.slice(ss, se);
-  times.end = text.slice(es, ee);
-  times.startSeconds = ss === se ? Number.NaN : stampSeconds(text, ss, se);
-  times.endSeconds = es === ee ? Number.NaN : stampSeconds(text, es, ee);
-}
-
 // Seconds of the time text[s, e): the usual HH:MM:SS.mmm and MM:SS.mmm read at once, to the
 // very double secondsIn gives (whole minutes in seconds plus the correctly rounded seconds and
 // fraction), any other form by secondsIn.
@@ -274,6 +255,14 @@ export function readVtt(text: string): VttRead {
   let inPlace = true;
   let joined = '';
   let flat = '';
+  // Its times: the start before the arrow, trimmed, and the end, the first word behind it (cue
+  // settings follow), as text[startS, startE) and text[endS, endE). Kept in locals, as all the
+  // cue's parts are, until the Cue object is made: a string stored into a long-lived object
+  // costs the garbage collector's bookkeeping, one stored into a new object does not.
+  let startS = 0;
+  let startE = 0;
+  let endS = 0;
+  let endE = 0;
 
   for (;;) {
     if (lf < i) {
@@ -329,7 +318,14 @@ export function readVtt(text: string): VttRead {
             blocks++;
             firstS = firstE = i;
           }
-          readTimes(text, i, le, arrow);
+          startS = i;
+          startE = arrow;
+          while (startS < startE && isWhite(text.charCodeAt(startS))) startS++;
+          while (startE > startS && isWhite(text.charCodeAt(startE - 1))) startE--;
+          endS = arrow + 3;
+          while (endS < le && isBlank(text.charCodeAt(endS))) endS++;
+          endE = endS;
+          while (endE < le && !isBlank(text.charCodeAt(endE))) endE++;
           kind = Block.Cue;
           pieces = 0;
           inRt = false;
@@ -357,7 +353,8 @@ export function readVtt(text: string): VttRead {
     if (le === i || le >= n) {
       if (kind === Block.Cue) {
         const position = cues.length;
-        const { startSeconds, endSeconds } = times;
+        const startSeconds = startS === startE ? Number.NaN : stampSeconds(text, startS, startE);
+        const endSeconds = endS === endE ? Number.NaN : stampSeconds(text, endS, endE);
         cues[position] = {
           position,
           // A numbered cue keeps its number, as a SubRip cue does; others are counted.
@@ -365,8 +362,8 @@ export function readVtt(text: string): VttRead {
             firstE > firstS && isDigit(text.charCodeAt(firstS))
               ? text.slice(firstS, firstE)
               : String(position + 1),
-          start: times.start,
-          end: times.end,
+          start: text.slice(startS, startE),
+          end: text.slice(endS, endE),
           startSeconds,
           endSeconds,
           dur: wholeSeconds(endSeconds - startSeconds),
