@@ -1,21 +1,13 @@
-// First of all: every screen opens the database, so its worker and SQLite load meanwhile.
+// First of all: every screen opens the database, so its worker and SQLite load meanwhile. The
+// rest of the app comes in a task of its own: the worker's start needs this thread for a
+// moment, and one long first task running all the app's modules would hold it back.
 import './app/startDatabase.ts';
 import './styles.css';
-import { homeControls } from './app/homeControl.ts';
-import { receiveFiles } from './app/incomingFiles.ts';
-import { createRouter } from './app/router.ts';
-import { screens, titles } from './app/routes.ts';
-import { tellStorageFaults } from './app/storageNotice.ts';
-import { installTestHooks } from './app/testHooks.ts';
-import { startUpdates } from './app/update.ts';
 
-const main = document.querySelector('main');
-if (!main) throw new Error('the page has no <main>');
-const router = createRouter(main, screens, titles, homeControls());
-tellStorageFaults();
-if (import.meta.env.MODE === 'e2e') installTestHooks(router);
-router.start('home');
-receiveFiles(router);
+const APP_FAILED = '앱을 불러오지 못했습니다. 인터넷 연결을 확인하고 새로고침해 주세요.';
 
-// Offline use after the first visit; test builds keep to the network so every run is fresh.
-if (import.meta.env.PROD && import.meta.env.MODE !== 'e2e') startUpdates();
+import('./app/boot.ts').catch((error: unknown) => {
+  console.error(error);
+  const main = document.querySelector('main');
+  if (main && !main.hasChildNodes()) main.textContent = APP_FAILED;
+});

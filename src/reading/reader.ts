@@ -11,7 +11,7 @@ import {
   type PairMatches,
   type TimedLine,
 } from '../subtitles/pairAlign.ts';
-import { readSteps, type Decoding, type FileRead, type ReadOptions } from '../subtitles/read.ts';
+import type { Decoding, FileRead, ReadOptions } from '../subtitles/read.ts';
 import { gatherer, type MatchRequest, type ReadReply } from './protocol.ts';
 
 /** What a reading rejects with when its signal aborts. */
@@ -54,12 +54,15 @@ export async function stepsInSlices<T, Y>(
   }
 }
 
-function onPage(
+// The readers, the encoding guess and the language model load only where no worker starts: they
+// are a large part of the page's code, and home has no use for them.
+async function onPage(
   bytes: Uint8Array,
   options: ReadOptions,
   signal: AbortSignal | undefined,
   onDecoded: (decoding: Decoding) => void,
 ): Promise<FileRead> {
+  const { readSteps } = await import('../subtitles/read.ts');
   return stepsInSlices(readSteps(bytes, options), signal, (d) => d && onDecoded(d));
 }
 
