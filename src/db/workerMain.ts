@@ -9,6 +9,7 @@ import { openIdbStore } from './idbStore.ts';
 import { keptEngine, type KeptEngine } from './keptEngine.ts';
 import { installMemoryVfs, MEMORY_VFS_PRAGMAS } from './memoryVfs.ts';
 import { afterPoolFailure, failureKind } from './storageChoice.ts';
+import { warmUp } from './warmUp.ts';
 import type { StorageInfo } from './types.ts';
 import type { Faults } from './testing/faults.ts';
 import type { PageMessage, WorkerConfig, WorkerMessage } from './workerProtocol.ts';
@@ -31,7 +32,7 @@ let kept: KeptEngine | undefined;
 // Fetching and compiling SQLite touches no file, so it starts with the worker, while the lock is
 // still being taken; its failure is told only once the lock is held, as before.
 const loading = loadSqlite();
-loading.catch(() => {});
+loading.then(warmUp, () => {});
 // The storage-fault switch exists in test builds only; the app's own build has no trace of it.
 const faultsModule = import.meta.env.MODE === 'e2e' ? import('./testing/faults.ts') : undefined;
 faultsModule?.catch(() => {});
