@@ -46,6 +46,12 @@ export interface EngineHost {
 
 export interface Engine {
   handle(req: EngineRequest): EngineReply;
+  /**
+   * Moves what the log holds into the database files and empties the log, for the connections
+   * that committed since the last time (or were opened since): run while the page is idle, so
+   * that the next start has no log to read back before its first query.
+   */
+  checkpoint(): void;
   close(): void;
 }
 
@@ -58,6 +64,8 @@ interface Conn {
   batch: number;
   /** A statement of the open SQLite transaction may have written. */
   dirty: boolean;
+  /** Nothing was committed since the last checkpoint. */
+  settled: boolean;
 }
 
 const REOPEN_TRIES = 3;
@@ -124,6 +132,8 @@ export function createEngine(host: EngineHost): Engine {
         fixed: new Map(),
         batch: 0,
         dirty: false,
+        // The last session may have left its log behind.
+        settled: false,
       };
       conns.set(name, c);
     }
@@ -262,7 +272,10 @@ export function createEngine(host: EngineHost): Engine {
       // Never retried: after a failed sync the log may hold the commit already, and a second
       // COMMIT over it was seen to lose stored batches at the next reopening.
       fixed(c, 'COMMIT');
-      if (wrote) c.batch = n;
+      if (wrote) {
+        c.batch = n;
+        c.settled = false;
+      }
       return {};
     } catch (e) {
       const error = errorOf(e);
@@ -415,6 +428,7 @@ export function createEngine(host: EngineHost): Engine {
           const outcome = files.restore(c.db, req.bytes, req.expect, keep);
           if (outcome.ok) {
             forget(c);
+            c.settled = false;
             try {
               c.batch = Math.max(c.batch, readBatch(c.db) ?? 0);
             } catch {
@@ -443,6 +457,19 @@ export function createEngine(host: EngineHost): Engine {
 
   return {
     handle: (req) => (req.kind === 'open' ? open(req) : req.kind === 'run' ? run(req) : file(req)),
+    checkpoint() {
+      for (const c of conns.values()) {
+        // Half a batch stays where it is; the next idle moment after its commit will come.
+        if (c.settled || inTransaction(c)) continue;
+        try {
+          // TRUNCATE, not PASSIVE: a log left full of checkpointed frames is read back whole.
+          c.db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+        } catch {
+          // The log keeps everything; a later checkpoint, or SQLite's own, tries again.
+        }
+        c.settled = true;
+      }
+    },
     close() {
       for (const db of copyDbs.splice(0)) db.close();
       safetyCopies.clear();

@@ -22,6 +22,8 @@ const LOCK = 'cuemora-database';
 const LOCK_WAITS_MS = [100, 200, 400, 800];
 const JOURNAL_MODES = new Set(['WAL', 'DELETE', 'TRUNCATE', 'PERSIST']);
 const POOL_FILES = 10;
+/** Quiet this long after its last request, the worker empties the databases' logs. */
+const SETTLE_MS = 500;
 
 const post = (msg: WorkerMessage) => scope.postMessage(msg);
 
@@ -73,7 +75,18 @@ export function receive(e: MessageEvent<PageMessage>): void {
   else if (kept) {
     const { id } = msg;
     void kept.handle(msg.req).then((reply) => post({ type: 'reply', id, reply }));
-  } else if (engine) post({ type: 'reply', id: msg.id, reply: engine.handle(msg.req) });
+  } else if (engine) {
+    post({ type: 'reply', id: msg.id, reply: engine.handle(msg.req) });
+    settleLater(engine);
+  }
+}
+
+let settling: ReturnType<typeof setTimeout> | undefined;
+
+/** A checkpoint once the page has stopped asking for a while; every request puts it off. */
+function settleLater(on: Engine): void {
+  clearTimeout(settling);
+  settling = setTimeout(() => on.checkpoint(), SETTLE_MS);
 }
 
 const errorName = (e: unknown) => String((e as { name?: unknown } | null)?.name ?? '');
