@@ -135,6 +135,30 @@ test('sessions sort by number, 0 first; an empty title shows a blank before the 
   expect(await entries(page).nth(3).textContent()).toBe(' 1');
 });
 
+test('hundreds of sessions: every entry comes, once and in order, and one far down plays', async ({
+  page,
+}) => {
+  await openHome(page);
+  await insertCards(
+    page,
+    Array.from({ length: 300 }, (_, i) => card(100 + i, `S${100 + i}`)),
+  );
+  await page.reload();
+  const expected = [
+    'Strange 6',
+    'Pleasure 10',
+    ...Array.from({ length: 300 }, (_, i) => `S${100 + i} 1`),
+    'Favorites',
+  ];
+  await expect(entries(page)).toHaveText(expected);
+
+  await entries(page).filter({ hasText: 'S350 1' }).click();
+  await page.locator('.start-control').click();
+  const slides = page.locator('.swiper-slide:not(.intro-slide)');
+  await expect(slides.first()).toContainText('line S350');
+  await expect(slides).toHaveCount(1);
+});
+
 test('an empty table lists nothing but the empty-table text, not even Favorites', async ({
   page,
 }) => {

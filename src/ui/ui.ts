@@ -1,5 +1,6 @@
 // The page frame and the few widgets the screens share: header/content/footer, list views with
 // dividers and count badges, a pop-up menu, buttons.
+import { yieldToBrowser } from '../platform/slices.ts';
 import { el } from './dom.ts';
 
 export interface PageParts {
@@ -177,6 +178,11 @@ export interface EntryList {
   render(items: readonly ListItem[]): void;
 }
 
+/** Entries built at once: more than a tall phone shows at the largest text. */
+const FIRST_ENTRIES = 40;
+/** The rest follow this many at a time, the browser's turn between. */
+const LATER_ENTRIES = 200;
+
 /** A tappable list whose entries carry a key; one listener serves entries rendered later too. */
 export function entryList(
   content: HTMLElement,
@@ -193,26 +199,35 @@ export function entryList(
     },
     { signal },
   );
+  const entryOf = (item: ListItem): HTMLLIElement =>
+    el(
+      'li',
+      {},
+      el(
+        'button',
+        {
+          type: 'button',
+          class: `list-entry ${item.className ?? ''}`.trim(),
+          dataset: { key: item.key },
+        },
+        item.label,
+      ),
+    );
+  let filling = 0;
   return {
     list,
+    // A long list shows its top at once; the entries under it come in the next tasks, so that
+    // hundreds of sessions neither hold the first frame back nor make one long one.
     render(items) {
-      list.replaceChildren(
-        ...items.map((item) =>
-          el(
-            'li',
-            {},
-            el(
-              'button',
-              {
-                type: 'button',
-                class: `list-entry ${item.className ?? ''}`.trim(),
-                dataset: { key: item.key },
-              },
-              item.label,
-            ),
-          ),
-        ),
-      );
+      const mine = ++filling;
+      list.replaceChildren(...items.slice(0, FIRST_ENTRIES).map(entryOf));
+      void (async () => {
+        for (let i = FIRST_ENTRIES; i < items.length; i += LATER_ENTRIES) {
+          await yieldToBrowser();
+          if (mine !== filling || signal.aborted) return;
+          list.append(...items.slice(i, i + LATER_ENTRIES).map(entryOf));
+        }
+      })();
     },
   };
 }
