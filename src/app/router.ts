@@ -6,6 +6,7 @@
 import type { MountScreen, ScreenContext, ScreenName } from '../ui/screen.ts';
 import { clearToasts, dismissNotices } from '../ui/notices.ts';
 import { focusScreen, refocus } from '../ui/focus.ts';
+import { afterRendering } from '../platform/slices.ts';
 import { openForScreen } from './screenDatabase.ts';
 
 interface Layer {
@@ -130,13 +131,23 @@ export function createRouter(
     return layer;
   }
 
+  /**
+   * Takes the screens left off the page: hidden at once, removed once the new screen has had its
+   * first frame. Removing a long screen tears its layout down on the spot, a tenth of a tap's
+   * task at 4x with a few hundred sessions listed; hidden, it goes with the frame's own styling.
+   */
+  function retire(elements: Element[]): void {
+    if (elements.length === 0) return;
+    for (const e of elements) if (e instanceof HTMLElement) e.hidden = true;
+    void afterRendering().then(() => {
+      for (const e of elements) e.remove();
+    });
+  }
+
   function show(name: ScreenName, moveFocus = true): void {
-    for (const layer of layers.splice(0).reverse()) {
-      layer.end();
-      layer.element.remove();
-    }
+    for (const layer of layers.splice(0).reverse()) layer.end();
     clearToasts();
-    main.replaceChildren();
+    retire([...main.children]);
     const element = document.createElement('div');
     element.className = `screen screen-${name}`;
     element.dataset.screen = name;
