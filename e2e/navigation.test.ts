@@ -169,3 +169,15 @@ test('each screen names itself in the document title', async ({ page }) => {
   await page.getByRole('button', { name: 'Home', exact: true }).click();
   await expect(page).toHaveTitle('자막Updater - Cuemora');
 });
+
+test('the app code cannot be fetched: a plain Korean line instead of a blank page', async ({
+  page,
+}) => {
+  await page.route(/\/(src\/app\/boot\.ts|assets\/boot-[^/]*\.js)(\?.*)?$/, (route) =>
+    route.abort(),
+  );
+  await page.goto('/');
+  await expect(page.locator('main')).toHaveText(
+    '앱을 불러오지 못했습니다. 인터넷 연결을 확인하고 새로고침해 주세요.',
+  );
+});
