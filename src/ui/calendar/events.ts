@@ -57,8 +57,8 @@ export function createEventLayer(o: EventLayerOptions): EventLayer {
     rows: [],
     elements: new Map(),
   };
-  /** Per row, the lanes it was last given, so that an unchanged row is not touched. */
-  let lanes: number[] = [];
+  /** Per row, the lines it was last given ('' for none), so that an unchanged row is not touched. */
+  let lines: string[] = [];
   let events: Shown[] = [];
   const baseClass = o.eventClass ? `cal-event ${o.eventClass}` : 'cal-event';
 
@@ -70,16 +70,22 @@ export function createEventLayer(o: EventLayerOptions): EventLayer {
   function draw(): void {
     for (const { list } of days.order) list.replaceChildren();
     const laid = layOut(events.map(spanOf), days.order.length, days.cols);
-    // A row's lines of events, and a last one that takes the rest of its height.
+    // Where an event runs over days of a row, the row becomes a grid of lines for its lanes (and
+    // a last one for the rest of its height) that its cells share, so that the pieces line up.
+    // Elsewhere each day stacks its own events: a grid of lines costs the layout more.
     days.rows.forEach((row, r) => {
-      const n = laid.lanes[r] ?? 0;
-      if (n === lanes[r]) return;
-      lanes[r] = n;
-      row.style.gridTemplateRows = `${days.numbered ? 'auto ' : ''}${n ? `repeat(${n}, auto) ` : ''}1fr`;
+      const shape = laid.rows[r];
+      const n = shape?.lanes ?? 0;
+      const want = shape?.spanned ? `${days.numbered ? 'auto ' : ''}repeat(${n}, auto) 1fr` : '';
+      if (want === (lines[r] ?? '')) return;
+      lines[r] = want;
+      row.style.gridTemplateRows = want;
+      row.classList.toggle('cal-lanes', want !== '');
     });
     laid.days.forEach((pieces, d) => {
       const list = days.order[d]!.list;
-      for (const piece of pieces) list.append(pieceOf(piece));
+      const lined = laid.rows[Math.floor(d / days.cols)]?.spanned ?? false;
+      for (const piece of pieces) list.append(pieceOf(piece, lined));
     });
   }
 
@@ -87,13 +93,14 @@ export function createEventLayer(o: EventLayerOptions): EventLayer {
    * What a day shows of an event. Only its first day shown names it; the others are bars that a
    * screen reader passes over, with the title again where the event comes into a new week row.
    */
-  function pieceOf(p: Piece): HTMLElement {
+  function pieceOf(p: Piece, lined: boolean): HTMLElement {
     const e = events[p.event]!;
     let cls = baseClass;
     if (!p.start) cls += ' cal-cont';
     if (!p.end) cls += ' cal-more';
     const node = el('div', { class: cls, dataset: { index: String(p.event) } });
-    node.style.gridRow = String(p.lane + 1);
+    // An inline style costs each piece a style of its own: only where the lanes are lines.
+    if (lined) node.style.gridRow = String(p.lane + 1);
     if (p.named || p.resumed) {
       const content = o.eventContent?.(e.title) ?? document.createTextNode(e.title);
       node.append(el('span', { class: 'cal-label' }, content));
@@ -170,7 +177,7 @@ export function createEventLayer(o: EventLayerOptions): EventLayer {
   return {
     setDays(d) {
       days = d;
-      lanes = [];
+      lines = [];
       marked = [];
     },
     setEvents(list) {

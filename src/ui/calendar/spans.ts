@@ -23,11 +23,17 @@ export interface Piece {
   resumed: boolean;
 }
 
+export interface Row {
+  /** How many lanes its events take. */
+  lanes: number;
+  /** Whether an event runs over more than one of its days: only then must its days line up. */
+  spanned: boolean;
+}
+
 export interface Layout {
   /** Per day shown, its pieces in lane order. */
   days: Piece[][];
-  /** Per row, how many lanes it needs. */
-  lanes: number[];
+  rows: Row[];
 }
 
 interface Cut {
@@ -50,7 +56,7 @@ export function layOut(spans: readonly Span[], count: number, cols: number): Lay
   });
 
   const days: Piece[][] = Array.from({ length: count }, () => []);
-  const lanes = cuts.map((row) => {
+  const rows = cuts.map((row): Row => {
     // Earliest first, the longer of two that start together above: the usual stacking.
     row.sort((a, b) => a.from - b.from || b.to - a.to || a.event - b.event);
     /** Per lane, the last day it holds so far. */
@@ -71,8 +77,8 @@ export function layOut(spans: readonly Span[], count: number, cols: number): Lay
           resumed: d === cut.from && d !== shownFirst,
         });
     }
-    return ends.length;
+    return { lanes: ends.length, spanned: row.some((cut) => cut.to > cut.from) };
   });
   for (const list of days) list.sort((a, b) => a.lane - b.lane);
-  return { days, lanes };
+  return { days, rows };
 }
