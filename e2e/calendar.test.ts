@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { insertCards, installSpeechStub, openHome, sql, speechRecords } from './support.ts';
 
 type Value = string | number | null;
@@ -23,6 +24,42 @@ async function openCalendar(page: Page, setup?: () => Promise<void>): Promise<vo
   await setup?.();
   await page.getByRole('button', { name: 'Learned Contents' }).click();
   await expect(page.locator('.learned-calendar [role=gridcell][data-date]').first()).toBeVisible();
+}
+
+/**
+ * Each event shown, by its title: the days its pieces are on, in order. Only one piece of each
+ * may be open to a screen reader, and it names the event.
+ */
+async function spans(page: Page): Promise<Record<string, string[]>> {
+  return page.locator('.learned-calendar .day-stat').evaluateAll((pieces) => {
+    const days = new Map<string, string[]>();
+    const names = new Map<string, string[]>();
+    for (const p of pieces) {
+      const i = (p as HTMLElement).dataset.index ?? '';
+      const day = p.closest<HTMLElement>('[role=gridcell]')?.dataset.date ?? '?';
+      days.set(i, [...(days.get(i) ?? []), day]);
+      if (!p.closest('[aria-hidden=true]'))
+        names.set(i, [...(names.get(i) ?? []), p.textContent?.trim() ?? '']);
+    }
+    const out: Record<string, string[]> = {};
+    for (const [i, list] of days) {
+      const named = names.get(i) ?? [];
+      out[named.length === 1 ? named[0]! : `${i}: named ${named.length} times`] = list;
+    }
+    return out;
+  });
+}
+
+const handle = (page: Page, isoDay: string) => cell(page, isoDay).locator('.cal-resize');
+
+/** A mouse press on `from`, moved in steps to the middle of `to`, and let go there. */
+async function mouseDrag(page: Page, from: Locator, to: Locator): Promise<void> {
+  const [a, b] = [await from.boundingBox(), await to.boundingBox()];
+  if (!a || !b) throw new Error('no boxes');
+  await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2, { steps: 8 });
+  await page.mouse.up();
 }
 
 async function titlesByDay(page: Page): Promise<Record<string, string>> {
@@ -154,43 +191,277 @@ test.describe('statistics on the calendar', () => {
   });
 });
 
+test.describe('stretching events with the mouse', () => {
+  const day = (n: number) => `2025-03-${String(n).padStart(2, '0')}`;
+  const days = (from: number, to: number) =>
+    Array.from({ length: to - from + 1 }, (_, i) => day(from + i));
+  /** One card on each day given: events "1/1(0)", "1/2(0)"… in the order of the days. */
+  const openWith = async (page: Page, ...on: number[]): Promise<void> => {
+    await page.clock.install({ time: NOW });
+    await openCalendar(page, async () => {
+      await sql(page, [['delete from cuemoratb']]);
+      await insertCards(
+        page,
+        on.map((d, i) => card('A', `a${i}`, '', day(d).replaceAll('-', ''))),
+      );
+    });
+    await expect(events(page)).toHaveCount(on.length);
+  };
+
+  // Each step takes the event by its handle, or by its piece on a day, and lets go over a day.
+  type Step = ['handle' | 'piece', number, number];
+  for (const [what, view, steps, covers] of [
+    ['stretched over days', '월 보기', [['handle', 10, 13]], days(10, 13)],
+    ['stretched over a week row', '월 보기', [['handle', 14, 18]], days(14, 18)],
+    ["stretched in the week's all-day row", '주 보기', [['handle', 10, 13]], days(10, 13)],
+    [
+      'shrunk by a day',
+      '월 보기',
+      [
+        ['handle', 10, 13],
+        ['handle', 13, 12],
+      ],
+      days(10, 12),
+    ],
+    [
+      'let go before its start: one day',
+      '월 보기',
+      [
+        ['handle', 10, 13],
+        ['handle', 13, 4],
+      ],
+      [day(10)],
+    ],
+    ['its handle taken and let go on its own day', '월 보기', [['handle', 10, 10]], [day(10)]],
+    [
+      'moved by a middle day: the same length, that day under the pointer',
+      '월 보기',
+      [
+        ['handle', 10, 12],
+        ['piece', 11, 18],
+      ],
+      days(17, 19),
+    ],
+    [
+      'moved by its first day over a week row',
+      '월 보기',
+      [
+        ['handle', 10, 12],
+        ['piece', 10, 14],
+      ],
+      days(14, 16),
+    ],
+    [
+      'moved in the week view',
+      '주 보기',
+      [
+        ['handle', 9, 10],
+        ['piece', 9, 13],
+      ],
+      days(13, 14),
+    ],
+  ] as [string, string, Step[], string[]][])
+    test(`an event ${what} covers ${covers.join(', ')}, until the next refresh`, async ({
+      page,
+    }) => {
+      const start = steps[0]![1];
+      await openWith(page, start);
+      await page.getByRole('tab', { name: view }).click();
+      for (const [by, from, to] of steps)
+        await mouseDrag(
+          page,
+          by === 'handle' ? handle(page, day(from)) : cell(page, day(from)).locator('.day-stat'),
+          cell(page, day(to)),
+        );
+      await expect.poll(() => spans(page)).toEqual({ '1/1(0)': covers });
+      // One handle, on its last day.
+      await expect(page.locator('.learned-calendar .cal-resize')).toHaveCount(1);
+      await expect(handle(page, covers.at(-1)!)).toHaveCount(1);
+
+      await toolbarButton(page, '오늘').click();
+      await expect.poll(() => spans(page)).toEqual({ '1/1(0)': [day(start)] });
+      expect(await sql(page, [['select studydate from cuemoratb']])).toEqual([
+        [{ studydate: day(start).replaceAll('-', '') }],
+      ]);
+    });
+
+  test('a stretched event lies over the days of others, lined up, and is read once', async ({
+    page,
+  }) => {
+    await openWith(page, 10, 11, 12);
+    await mouseDrag(page, handle(page, day(10)), cell(page, day(12)));
+    // Over a week row too: its title shows again on Sunday, for the eye only.
+    await mouseDrag(
+      page,
+      cell(page, day(12)).locator('[data-index="0"] .cal-resize'),
+      cell(page, day(17)),
+    );
+    await expect
+      .poll(() => spans(page))
+      .toEqual({ '1/1(0)': days(10, 17), '1/2(0)': [day(11)], '1/3(0)': [day(12)] });
+    const boxes = async (selector: string) =>
+      page.locator(selector).evaluateAll((els) =>
+        els
+          .map((e) => e.getBoundingClientRect())
+          .map(({ left, top, right, bottom }) => ({
+            left,
+            top,
+            right,
+            bottom,
+          })),
+      );
+    // The week of the 10th to the 15th; the 16th and 17th are on the next row.
+    const week = (await boxes('.learned-calendar .day-stat[data-index="0"]')).slice(0, 6);
+    // One bar: every day's piece at the same height, each meeting the next.
+    expect(new Set(week.map((b) => b.top)).size).toBe(1);
+    expect(new Set(week.map((b) => b.bottom)).size).toBe(1);
+    for (let i = 1; i < week.length; i++)
+      expect(week[i]?.left).toBeCloseTo(week[i - 1]?.right ?? NaN, 0);
+    // The days' own events go under it.
+    for (const i of [1, 2])
+      for (const own of await boxes(`.learned-calendar .day-stat[data-index="${i}"]`))
+        expect(own.top).toBeGreaterThan(week[0]?.bottom ?? NaN);
+
+    await expect(page.getByRole('gridcell', { name: /^3월 11일 화요일\s*1\/2\(0\)$/ })).toHaveCount(
+      1,
+    );
+    await expect(page.getByRole('gridcell', { name: /^3월 16일 일요일$/ })).toHaveCount(1);
+    await expect(cell(page, day(16)).locator('.day-stat')).toHaveText('1/1(0)');
+    const axe = await new AxeBuilder({ page }).include('.learned-calendar').analyze();
+    expect(
+      axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`),
+    ).toEqual([]);
+
+    // A view drawn anew shows each event on its own day again.
+    await page.getByRole('tab', { name: '주 보기' }).click();
+    await expect
+      .poll(() => spans(page))
+      .toEqual({
+        '1/1(0)': [day(10)],
+        '1/2(0)': [day(11)],
+        '1/3(0)': [day(12)],
+      });
+  });
+
+  test('a press on the handle is no day click, nor is the release of a stretch', async ({
+    page,
+  }) => {
+    await openWith(page, 10);
+    const picked = page.locator('.learned-calendar .day-picked');
+    await handle(page, day(10)).click();
+    await mouseDrag(page, handle(page, day(10)), cell(page, day(12)));
+    await expect(picked).toHaveCount(0);
+    await expect.poll(() => spans(page)).toEqual({ '1/1(0)': days(10, 12) });
+    // A day click lists its day once: nothing before it was taken for one.
+    await cell(page, day(10)).click({ position: { x: 5, y: 5 } });
+    await expect(entries(page)).toHaveCount(2);
+    await expect(picked).toHaveCount(1);
+  });
+});
+
 test.describe('dragging by touch', () => {
   test.use({ hasTouch: true, viewport: { width: 360, height: 740 } });
 
-  // A finger that rests on an event picks it up; one that moves at once scrolls the page.
-  for (const [how, holdMs, lands] of [
-    ['held, then moved', 700, '2025-03-13'],
-    ['swiped at once', 0, '2025-03-10'],
-  ] as const)
-    test(`an event ${how} ends on ${lands}`, async ({ page }) => {
-      await page.clock.install({ time: NOW });
-      await openCalendar(page, async () => {
-        await sql(page, [['delete from cuemoratb']]);
-        await insertCards(page, [card('A', 'a', '', '20250310')]);
+  const oneCard = async (page: Page, stamp = '20250310'): Promise<void> => {
+    await page.clock.install({ time: NOW });
+    await openCalendar(page, async () => {
+      await sql(page, [['delete from cuemoratb']]);
+      await insertCards(page, [card('A', 'a', '', stamp)]);
+    });
+    await expect(events(page)).toHaveCount(1);
+  };
+  /** A finger on the middle of `from`, resting `holdMs`, then moved in steps by (dx, dy). */
+  const swipe = async (page: Page, from: Locator, holdMs: number, dx: number, dy: number) => {
+    const box = await from.boundingBox();
+    if (!box) throw new Error('no box');
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
       });
-      const from = await cell(page, '2025-03-10').locator('.day-stat').boundingBox();
-      const to = await cell(page, '2025-03-13').boundingBox();
-      if (!from || !to) throw new Error('no boxes');
-      const cdp = await page.context().newCDPSession(page);
-      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) =>
-        cdp.send('Input.dispatchTouchEvent', {
-          type,
-          touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
-        });
-      const [x0, y0] = [from.x + from.width / 2, from.y + from.height / 2];
-      const [x1, y1] = [to.x + to.width / 2, to.y + to.height / 2];
-      await touch('touchStart', x0, y0);
-      if (holdMs) await page.clock.runFor(holdMs);
-      for (let i = 1; i <= 5; i++)
-        await touch('touchMove', x0 + ((x1 - x0) * i) / 5, y0 + ((y1 - y0) * i) / 5);
-      await touch('touchEnd');
-      await expect(cell(page, lands).locator('.day-stat')).toHaveText('1/1(0)');
-      await expect(events(page)).toHaveCount(1);
+    const [x0, y0] = [box.x + box.width / 2, box.y + box.height / 2];
+    await touch('touchStart', x0, y0);
+    if (holdMs) await page.clock.runFor(holdMs);
+    for (let i = 1; i <= 5; i++) await touch('touchMove', x0 + (dx * i) / 5, y0 + (dy * i) / 5);
+    await touch('touchEnd');
+  };
+  /** From the middle of `from` to the middle of the day `to`. */
+  const toDay = async (page: Page, from: Locator, to: string): Promise<[number, number]> => {
+    const [a, b] = [await from.boundingBox(), await cell(page, to).boundingBox()];
+    if (!a || !b) throw new Error('no boxes');
+    return [b.x + b.width / 2 - (a.x + a.width / 2), b.y + b.height / 2 - (a.y + a.height / 2)];
+  };
+
+  // A finger that rests on an event, or on its handle, takes it; one that moves at once scrolls
+  // the page.
+  for (const [how, by, holdMs, covers] of [
+    ['held, then moved', 'event', 700, ['2025-03-13']],
+    ['swiped at once', 'event', 0, ['2025-03-10']],
+    [
+      'held by its handle, then moved',
+      'handle',
+      700,
+      ['2025-03-10', '2025-03-11', '2025-03-12', '2025-03-13'],
+    ],
+    ['swiped at once from its handle', 'handle', 0, ['2025-03-10']],
+  ] as const)
+    test(`an event ${how} covers ${covers.join(', ')}`, async ({ page }) => {
+      await oneCard(page);
+      const from =
+        by === 'handle'
+          ? handle(page, '2025-03-10')
+          : cell(page, '2025-03-10').locator('.day-stat .cal-label');
+      await swipe(page, from, holdMs, ...(await toDay(page, from, '2025-03-13')));
+      await expect.poll(() => spans(page)).toEqual({ '1/1(0)': covers });
       // Moved on the calendar only: the card keeps its stamp.
       expect(await sql(page, [['select studydate from cuemoratb']])).toEqual([
         [{ studydate: '20250310' }],
       ]);
     });
+
+  test('a swipe up from the handle scrolls the page; a tap on it is no day click', async ({
+    page,
+  }) => {
+    await oneCard(page);
+    const content = page.locator('.calendar-page .page-content');
+    await swipe(page, handle(page, '2025-03-10'), 0, 0, -200);
+    await expect.poll(() => content.evaluate((c) => c.scrollTop)).toBeGreaterThan(50);
+    await expect.poll(() => spans(page)).toEqual({ '1/1(0)': ['2025-03-10'] });
+
+    await handle(page, '2025-03-10').tap();
+    await expect(page.locator('.learned-calendar .day-picked')).toHaveCount(0);
+    // A day tap lists its day once: the tap before it was not taken for one.
+    await cell(page, '2025-03-10').tap({ position: { x: 5, y: 5 } });
+    await expect(entries(page)).toHaveCount(2);
+  });
+
+  test('the handle is a fingertip wide and high in every view, and covers no title', async ({
+    page,
+  }) => {
+    // Today, which the day view shows.
+    await oneCard(page, '20250312');
+    for (const view of ['월 보기', '주 보기', '일 보기']) {
+      await page.getByRole('tab', { name: view }).click();
+      const event = cell(page, '2025-03-12').locator('.day-stat');
+      const [piece, label, grip] = await Promise.all(
+        [event, event.locator('.cal-label'), event.locator('.cal-resize')].map((l) =>
+          l.boundingBox(),
+        ),
+      );
+      if (!piece || !label || !grip) throw new Error(`no boxes in ${view}`);
+      expect(Math.min(grip.width, grip.height), view).toBeGreaterThanOrEqual(24);
+      const apart =
+        grip.x >= label.x + label.width ||
+        grip.y >= label.y + label.height ||
+        label.x >= grip.x + grip.width ||
+        label.y >= grip.y + grip.height;
+      expect(apart, view).toBe(true);
+      // At the event's end edge, within it.
+      expect(grip.x + grip.width, view).toBeCloseTo(piece.x + piece.width, 0);
+      expect(grip.y + grip.height, view).toBeLessThanOrEqual(piece.y + piece.height + 0.5);
+    }
+  });
 });
 
 test.describe('day clicks', () => {

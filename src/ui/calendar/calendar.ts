@@ -8,7 +8,6 @@ import {
   localeFirstDay,
   parseIsoDay,
   periodTitle,
-  sameDay,
   shiftAnchor,
   startOfDay,
   visibleRange,
@@ -17,18 +16,13 @@ import {
   type DayRange,
   type Weekday,
 } from './dates.ts';
-import { enableEventDrag } from './drag.ts';
+import { createEventLayer, type CalendarEvent } from './events.ts';
 import { drawDays, type DayParts } from './views.ts';
 import './calendar.css';
 
 export type { CalendarView } from './dates.ts';
+export type { CalendarEvent } from './events.ts';
 export type Navigation = 'prev' | 'next' | 'today';
-
-/** An all-day event on one local day. */
-export interface CalendarEvent {
-  title: string;
-  date: Date;
-}
 
 export interface CalendarOptions {
   /** For dates and weekdays; the buttons' words are Korean. */
@@ -77,7 +71,6 @@ export function createCalendar(host: HTMLElement, options: CalendarOptions): Cal
   let view: CalendarView = 'month';
   let anchor = startOfDay(new Date());
   let range = visibleRange(view, anchor, firstDay);
-  let events: CalendarEvent[] = [];
   /** Per day shown: the elements that stand for it, and its cell with where its events go. */
   let dayEls = new Map<string, HTMLElement[]>();
   let eventHosts = new Map<string, DayParts>();
@@ -178,6 +171,14 @@ export function createCalendar(host: HTMLElement, options: CalendarOptions): Cal
     const drawn = drawDays({ view, range, anchor, today, locale, labelledBy: title.id });
     dayEls = drawn.elements;
     eventHosts = drawn.days;
+    layer.setDays({
+      start: range.start,
+      cols: view === 'day' ? 1 : 7,
+      numbered: view === 'month',
+      order: drawn.order,
+      rows: drawn.rows,
+      elements: drawn.elements,
+    });
     // One Tab stop in the grid: today where it is shown, else the anchor's day.
     const focusDay = today >= range.start && today < range.end ? today : anchor;
     eventHosts.get(isoDay(focusDay))?.cell.setAttribute('tabindex', '0');
@@ -187,24 +188,7 @@ export function createCalendar(host: HTMLElement, options: CalendarOptions): Cal
   }
 
   function fetchEvents(): void {
-    events = options
-      .events(range.start, range.end)
-      .map((e) => ({ title: e.title, date: startOfDay(e.date) }));
-    drawEvents();
-  }
-
-  function drawEvents(): void {
-    for (const { list } of eventHosts.values()) list.replaceChildren();
-    events.forEach((e, i) => {
-      const at = eventHosts.get(isoDay(e.date));
-      if (!at) return;
-      const node = el('div', {
-        class: options.eventClass ? `cal-event ${options.eventClass}` : 'cal-event',
-        dataset: { index: String(i) },
-      });
-      node.append(options.eventContent?.(e.title) ?? document.createTextNode(e.title));
-      at.list.append(node);
-    });
+    layer.setEvents(options.events(range.start, range.end));
   }
 
   function applyDayClasses(): void {
@@ -225,6 +209,13 @@ export function createCalendar(host: HTMLElement, options: CalendarOptions): Cal
     const d = target instanceof Element ? target.closest<HTMLElement>('[data-date]') : null;
     return d && body.contains(d) ? d : null;
   };
+  const layer = createEventLayer({
+    root: body,
+    signal,
+    eventClass: options.eventClass,
+    eventContent: options.eventContent,
+    dayOf,
+  });
   function act(dayEl: HTMLElement): void {
     const date = parseIsoDay(dayEl.dataset.date ?? '');
     if (date) options.dayAction?.(date, dayEl);
@@ -287,21 +278,6 @@ export function createCalendar(host: HTMLElement, options: CalendarOptions): Cal
     },
     { signal },
   );
-
-  enableEventDrag({
-    root: body,
-    signal,
-    eventOf: (t) => t.closest<HTMLElement>('.cal-event'),
-    dayAt: (x, y) => dayOf(document.elementFromPoint(x, y)),
-    drop(node, dayEl) {
-      const event = events[Number(node.dataset.index)];
-      const date = parseIsoDay(dayEl.dataset.date ?? '');
-      // Redrawn meanwhile (new figures came in): the element stands for nothing any more.
-      if (!node.isConnected || !event || !date || sameDay(event.date, date)) return;
-      event.date = date;
-      drawEvents();
-    },
-  });
 
   draw();
 

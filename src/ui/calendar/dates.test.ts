@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  addDays,
+  daysBetween,
   daysOf,
   isoDay,
   localeFirstDay,
@@ -81,5 +83,27 @@ describe('titles and names', () => {
 
   it.each(['2025-02-29', '2025-13-01', '20250301', ''])('%j names no day', (text) => {
     expect(parseIsoDay(text)).toBeNull();
+  });
+});
+
+describe('days between two dates', () => {
+  // Where clocks change: a spring day of 23 hours and an autumn one of 25.
+  const zone = process.env.TZ;
+  beforeAll(() => void (process.env.TZ = 'America/Los_Angeles'));
+  afterAll(() => void (zone === undefined ? delete process.env.TZ : (process.env.TZ = zone)));
+
+  it.each([
+    ['2025-03-08', '2025-03-10', 2],
+    ['2025-11-01', '2025-11-03', 2],
+    ['2025-03-10', '2025-03-08', -2],
+    ['2025-02-27', '2025-03-01', 2],
+    ['2024-02-27', '2024-03-01', 3],
+    ['2025-12-30', '2026-01-02', 3],
+    ['2025-03-12', '2025-03-12', 0],
+  ] as const)('from %s to %s: %i', (from, to, n) => {
+    expect(new Date(2025, 2, 10).getTimezoneOffset()).toBe(420);
+    expect(daysBetween(day(from), day(to))).toBe(n);
+    // Back again by adding them.
+    expect(isoDay(addDays(day(from), n))).toBe(to);
   });
 });

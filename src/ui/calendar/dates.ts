@@ -26,6 +26,15 @@ export const sameDay = (a: Date, b: Date): boolean =>
   a.getMonth() === b.getMonth() &&
   a.getDate() === b.getDate();
 
+/**
+ * Whole days from `a` to `b`, counted on their dates as UTC days, which all have 24 hours: the
+ * local clock's difference is an hour off across a daylight-saving change.
+ */
+export const daysBetween = (a: Date, b: Date): number =>
+  (Date.UTC(b.getFullYear(), b.getMonth(), b.getDate()) -
+    Date.UTC(a.getFullYear(), a.getMonth(), a.getDate())) /
+  86_400_000;
+
 /** "2025-03-12": the day's name in the page (`data-date`). */
 export function isoDay(d: Date): string {
   const p = (n: number) => String(n).padStart(2, '0');

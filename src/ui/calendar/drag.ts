@@ -1,6 +1,7 @@
-// Moving an event to another day with the pointer. A mouse drags as soon as it moves; a finger
-// must first rest on the event for a moment, so that a swipe over the calendar still scrolls the
-// page (a move before that is taken as a scroll, and the press is let go).
+// Moving an event to other days with the pointer, or stretching it by its handle. A mouse takes
+// the event as soon as it moves and the handle at once; a finger must first rest on either for a
+// moment, so that a swipe over the calendar still scrolls the page (a move before that is taken
+// as a scroll, and the press is let go).
 
 /** How long a finger rests on an event before it picks it up. */
 export const TOUCH_HOLD_MS = 500;
@@ -8,23 +9,34 @@ export const TOUCH_HOLD_MS = 500;
 const MOUSE_SLOP = 5;
 const TOUCH_SLOP = 10;
 
+/** What a press took: the piece of an event it began on, and whether by its handle. */
+export interface Grab {
+  event: HTMLElement;
+  resize: boolean;
+}
+
 export interface DragOptions {
   root: HTMLElement;
   signal: AbortSignal;
   /** The event element a press began on, if any. */
   eventOf(target: Element): HTMLElement | null;
+  /** Whether the press began on the event's handle for resizing. */
+  onHandle(target: Element): boolean;
   /** The day element under a point, if any. */
   dayAt(x: number, y: number): HTMLElement | null;
+  /** The event is taken up (`true`) or put down again. */
+  lift(grab: Grab, up: boolean): void;
+  /** Shows where the event would go if let go over `day`; with null, nowhere. */
+  show(grab: Grab, day: HTMLElement | null): void;
   /** The event was let go over `day`. */
-  drop(event: HTMLElement, day: HTMLElement): void;
+  drop(grab: Grab, day: HTMLElement): void;
 }
 
-interface Press {
+interface Press extends Grab {
   id: number;
   mouse: boolean;
   x0: number;
   y0: number;
-  event: HTMLElement;
   /** Where in the event the pointer took it, so that it does not jump under the finger. */
   dx: number;
   dy: number;
@@ -46,34 +58,42 @@ export function enableEventDrag(o: DragOptions): void {
     clearTimeout(p.timer);
     p.done.abort();
     p.mirror?.remove();
-    p.event.classList.remove('cal-dragging');
-    p.over?.classList.remove('cal-drop');
+    o.root.classList.remove('cal-busy');
+    if (p.dragging) {
+      o.show(p, null);
+      o.lift(p, false);
+    }
   };
 
   const start = (): void => {
     if (!press || press.dragging) return;
     press.dragging = true;
+    o.root.classList.add('cal-busy');
+    o.lift(press, true);
+    // A stretch shows on the days themselves; a move carries a copy of the event along.
+    if (press.resize) return;
     const box = press.event.getBoundingClientRect();
     const mirror = press.event.cloneNode(true) as HTMLElement;
     mirror.classList.add('cal-mirror');
     mirror.setAttribute('aria-hidden', 'true');
     mirror.style.width = `${box.width}px`;
     press.mirror = mirror;
-    press.event.classList.add('cal-dragging');
     o.root.append(mirror);
   };
 
   const follow = (x: number, y: number): void => {
-    if (!press?.mirror) return;
-    press.mirror.style.transform = `translate(${x - press.dx}px, ${y - press.dy}px)`;
+    if (!press?.dragging) return;
+    if (press.mirror)
+      press.mirror.style.transform = `translate(${x - press.dx}px, ${y - press.dy}px)`;
     const over = o.dayAt(x, y);
     if (over === press.over) return;
-    press.over?.classList.remove('cal-drop');
-    over?.classList.add('cal-drop');
     press.over = over;
+    o.show(press, over);
   };
 
-  // The click that ends a drag is no day click.
+  // The click that ends a drag, or any press on a handle, is no day click. A finger's click
+  // comes later than a mouse's, after its touchend, which is cancelled instead.
+  let eatTouchEnd = false;
   const swallowClick = (): void => {
     const stop = (e: Event): void => {
       e.stopPropagation();
@@ -87,7 +107,8 @@ export function enableEventDrag(o: DragOptions): void {
     'pointerdown',
     (e) => {
       if (press || !e.isPrimary || e.button !== 0) return;
-      const event = o.eventOf(e.target as Element);
+      const target = e.target as Element;
+      const event = o.eventOf(target);
       if (!event) return;
       const box = event.getBoundingClientRect();
       const p: Press = {
@@ -96,6 +117,7 @@ export function enableEventDrag(o: DragOptions): void {
         x0: e.clientX,
         y0: e.clientY,
         event,
+        resize: o.onHandle(target),
         dx: e.clientX - box.left,
         dy: e.clientY - box.top,
         dragging: false,
@@ -103,7 +125,12 @@ export function enableEventDrag(o: DragOptions): void {
       };
       press = p;
       const opts = { signal: p.done.signal };
-      if (!p.mouse)
+      if (p.mouse && p.resize) {
+        // Else the drag over the days would select their text.
+        e.preventDefault();
+        start();
+        follow(p.x0, p.y0);
+      } else if (!p.mouse)
         p.timer = window.setTimeout(() => {
           start();
           follow(p.x0, p.y0);
@@ -126,14 +153,15 @@ export function enableEventDrag(o: DragOptions): void {
         'pointerup',
         (u) => {
           if (u.pointerId !== p.id) return;
-          if (p.dragging) {
-            follow(u.clientX, u.clientY);
+          const dragging = p.dragging;
+          if (dragging) follow(u.clientX, u.clientY);
+          if (dragging || p.resize) {
             swallowClick();
-            const day = p.over;
-            const moved = p.event;
-            end();
-            if (day) o.drop(moved, day);
-          } else end();
+            eatTouchEnd = !p.mouse;
+          }
+          const day = p.over;
+          end();
+          if (dragging && day) o.drop(p, day);
         },
         opts,
       );
@@ -147,6 +175,14 @@ export function enableEventDrag(o: DragOptions): void {
     passive: false,
     signal: o.signal,
   });
+  o.root.addEventListener(
+    'touchend',
+    (e) => {
+      if (eatTouchEnd) e.preventDefault();
+      eatTouchEnd = false;
+    },
+    { passive: false, signal: o.signal },
+  );
   // A long press would open the phone's menu for the text.
   o.root.addEventListener('contextmenu', (e) => press && e.preventDefault(), {
     signal: o.signal,

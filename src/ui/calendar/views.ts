@@ -35,6 +35,10 @@ export interface DrawnDays {
   content: Node;
   /** Per day ("2025-03-12"): its cell and event list. */
   days: Map<string, DayParts>;
+  /** The same, in the order of the days. */
+  order: DayParts[];
+  /** The rows of day cells, each as many days long as a week or the one day shown. */
+  rows: HTMLElement[];
   /** Per day: every element that stands for it (its cell, a week's lane). */
   elements: Map<string, HTMLElement[]>;
 }
@@ -47,11 +51,13 @@ export function drawDays(days: DaysToDraw): DrawnDays {
   const s: Drawing = {
     ...days,
     days: new Map(),
+    order: [],
+    rows: [],
     elements: new Map(),
     long: dateFormat(days.locale, { month: 'long', day: 'numeric', weekday: 'long' }),
   };
   const content = days.view === 'month' ? monthGrid(s) : timedGrid(s);
-  return { content, days: s.days, elements: s.elements };
+  return { content, days: s.days, order: s.order, rows: s.rows, elements: s.elements };
 }
 
 /**
@@ -74,7 +80,9 @@ function dayCell(s: Drawing, d: Date, className: string): HTMLElement {
   }
   cell.append(el('span', { class: 'cal-unseen' }, label));
   const list = el('div', { class: 'cal-events' });
-  s.days.set(iso, { cell, list });
+  const parts = { cell, list };
+  s.days.set(iso, parts);
+  s.order.push(parts);
   keep(s, iso, cell);
   return cell;
 }
@@ -115,8 +123,9 @@ function monthGrid(s: Drawing): HTMLElement {
       cell.append(num, s.days.get(isoDay(d))!.list);
       return cell;
     });
-    rows.push(el('div', { class: 'cal-row', attrs: { role: 'row' } }, ...cells));
+    rows.push(el('div', { class: 'cal-row cal-week', attrs: { role: 'row' } }, ...cells));
   }
+  s.rows.push(...rows);
   return el(
     'div',
     { class: 'cal-grid cal-month', attrs: { role: 'grid', 'aria-labelledby': s.labelledBy } },
@@ -152,6 +161,7 @@ function timedGrid(s: Drawing): DocumentFragment {
       return cell;
     }),
   );
+  s.rows.push(allDay);
   const grid = el(
     'div',
     { class: 'cal-grid cal-timed', attrs: { role: 'grid', 'aria-labelledby': s.labelledBy } },
