@@ -1,8 +1,8 @@
 // The browser compiles SQLite's machine code a function at a time, the first time each runs:
 // the statements of a start (schema checks, savepoints, inserts, a grouped count, a join) pay
-// about 30 ms for it on a phone. Run first on a scratch database in memory, one statement per
-// task, that compiling fills the time the worker spends waiting anyway: for the lock, for the
-// pool's file handles, for the page's first requests.
+// about 30 ms for it at every start. Run first on a scratch database in memory, one statement per
+// task, that compiling fills what it can of the time the worker spends waiting anyway: for the
+// lock, for the pool's file handles, for the page's first requests.
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 
 /** Shapes of what every start runs; names of their own, in a database nobody else sees. */
